@@ -1,0 +1,38 @@
+import { execFileSync } from "node:child_process";
+import { defineConfig } from "@playwright/test";
+
+// Debian's chromium, or whatever PELLORA_CHROMIUM names; no browser is ever downloaded.
+function chromiumPath(): string {
+  if (process.env.PELLORA_CHROMIUM) return process.env.PELLORA_CHROMIUM;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {}
+  }
+  throw new Error("No Chromium found: install Debian's chromium or set PELLORA_CHROMIUM.");
+}
+
+const port = 4179;
+
+export default defineConfig({
+  testDir: "tests/browser",
+  outputDir: "out/test-results",
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  reporter: [["list"]],
+  timeout: 60_000,
+  use: {
+    baseURL: `http://127.0.0.1:${port}/`,
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update"],
+    },
+    viewport: { width: 1280, height: 720 },
+  },
+  webServer: {
+    command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1`,
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: !process.env.CI,
+  },
+});

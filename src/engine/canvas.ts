@@ -1,0 +1,37 @@
+import type { TextLayout } from "./text_layout";
+
+/** Colours are 0xAARRGGBB integers, as the game's constants are written. */
+export type Color = number;
+
+export interface StrokePaint {
+  readonly color: Color;
+  readonly strokeWidth: number;
+}
+
+export interface FillPaint {
+  readonly color: Color;
+}
+
+/** A decoded picture; ImageBitmap in the browser, anything with a size in tests. */
+export interface Picture {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The drawing surface handed to `render`. Each component starts from the view's
+ * origin; the host resets the transform between components.
+ */
+export interface Canvas {
+  translate(dx: number, dy: number): void;
+  drawLine(x1: number, y1: number, x2: number, y2: number, paint: StrokePaint): void;
+  /** Fills the oval inscribed in the rectangle. */
+  drawOval(left: number, top: number, right: number, bottom: number, paint: FillPaint): void;
+  /** Draws the whole picture stretched into the rectangle, opaque. */
+  drawPicture(picture: Picture, left: number, top: number, width: number, height: number): void;
+  /** Draws laid-out text with its top-left corner at (x, y). */
+  drawText(layout: TextLayout, x: number, y: number): void;
+  /** Host only: brackets one component's drawing. */
+  save(): void;
+  restore(): void;
+}

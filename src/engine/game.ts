@@ -1,0 +1,64 @@
+import type { Canvas } from "./canvas";
+import type { Component } from "./component";
+import type { Size, TapDown } from "./geometry";
+
+/**
+ * The host's part of a play field: an ordered component registry, the view
+ * size, and the update and render passes. It knows nothing of any game.
+ */
+export class Game {
+  private readonly _components: Component[] = [];
+  private readonly _removed: Component[] = [];
+  private _size: Size | undefined;
+
+  /** Registered components, in registration order. */
+  get components(): readonly Component[] {
+    return this._components;
+  }
+
+  /** The size last given to `resize`; undefined before the first one. */
+  get size(): Size | undefined {
+    return this._size;
+  }
+
+  /** Appends at once, also during an update pass. */
+  add(component: Component): void {
+    this._components.push(component);
+  }
+
+  resize(size: Size): void {
+    this._size = size;
+  }
+
+  /** One frame's update pass; dt in seconds. */
+  update(dt: number): void {
+    const list = this._components;
+    // Indexing rather than iterating: a component added during the pass is updated in it too.
+    for (let i = 0; i < list.length; i++) list[i]!.update(dt);
+
+    const removed = this._removed;
+    let kept = 0;
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i]!;
+      if (c.destroy()) removed.push(c);
+      else list[kept++] = c;
+    }
+    if (removed.length === 0) return;
+    list.length = kept;
+    for (let i = 0; i < removed.length; i++) removed[i]!.onDestroy();
+    removed.length = 0;
+  }
+
+  /** Draws every component in list order, each from the view's origin. */
+  render(canvas: Canvas): void {
+    const list = this._components;
+    for (let i = 0; i < list.length; i++) {
+      canvas.save();
+      list[i]!.render(canvas);
+      canvas.restore();
+    }
+  }
+
+  /** The host's part of a tap: offers it to tappable components (none yet). */
+  onTapDown(_tap: TapDown): void {}
+}

@@ -1,0 +1,32 @@
+import type { Canvas, Picture } from "./canvas";
+
+/** Where pictures come from, by file name. The same file is fetched once. */
+export interface PictureSource {
+  load(file: string): Promise<Picture>;
+}
+
+/** A picture by file name that draws nothing until its own request has completed. */
+export class Sprite {
+  private _picture: Picture | undefined;
+
+  constructor(
+    source: PictureSource,
+    readonly file: string,
+  ) {
+    source.load(file).then(
+      (picture) => {
+        this._picture = picture;
+      },
+      // A picture that fails to load never shows; nothing else is affected.
+      () => {},
+    );
+  }
+
+  get loaded(): boolean {
+    return this._picture !== undefined;
+  }
+
+  render(canvas: Canvas, left: number, top: number, width: number, height: number): void {
+    if (this._picture) canvas.drawPicture(this._picture, left, top, width, height);
+  }
+}

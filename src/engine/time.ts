@@ -1,0 +1,17 @@
+/** Wall-clock microseconds since the epoch. */
+export type Clock = () => number;
+
+/** A uniform number in [0, 1). */
+export type RandomSource = () => number;
+
+export const wallClock: Clock = () => Math.floor((performance.timeOrigin + performance.now()) * 1000);
+
+/** Whole milliseconds of a wall-clock reading. */
+export function millis(micros: number): number {
+  return Math.trunc(micros / 1000);
+}
+
+/** A uniform integer in [0, n). */
+export function randomInt(random: RandomSource, n: number): number {
+  return Math.floor(random() * n);
+}
