@@ -4,7 +4,8 @@ export type Clock = () => number;
 /** A uniform number in [0, 1). */
 export type RandomSource = () => number;
 
-export const wallClock: Clock = () => Math.floor((performance.timeOrigin + performance.now()) * 1000);
+export const wallClock: Clock = () =>
+  Math.floor((performance.timeOrigin + performance.now()) * 1000);
 
 /** Whole milliseconds of a wall-clock reading. */
 export function millis(micros: number): number {
