@@ -1,0 +1,64 @@
+import type { Canvas } from "../engine/canvas";
+import { PositionComponent } from "../engine/component";
+import type { SoundSource } from "../engine/sound";
+import { Sprite } from "../engine/sprite";
+import { type GameController, GameStatus } from "./game_controller";
+
+export enum PlayerStatus {
+  idle = "idle",
+  shotR = "shotR",
+  shotL = "shotL",
+}
+
+/** The shooter at the bottom centre; its position is the figure's bottom centre. */
+export class Player extends PositionComponent {
+  /** Its own source with its own cache, so the first shot of a game loads the sound. */
+  readonly sound: SoundSource;
+  status = PlayerStatus.idle;
+  readonly idleSprite: Sprite;
+  readonly shotRightSprite: Sprite;
+  readonly shotLeftSprite: Sprite;
+  /** Wall-clock microseconds of the last shot. */
+  lastShotAt: number | undefined;
+
+  constructor(readonly game: GameController) {
+    super();
+    this.sound = game.sounds();
+    this.idleSprite = new Sprite(game.pictures, "player_idle.png");
+    this.shotRightSprite = new Sprite(game.pictures, "player_shot_r.png");
+    this.shotLeftSprite = new Sprite(game.pictures, "player_shot_l.png");
+  }
+
+  shot(isRight: boolean): void {
+    try {
+      this.sound.play("shot.wav", { volume: 1.0 });
+    } catch {
+      // A sound that fails to play must not cost the shot.
+    }
+    this.status = isRight ? PlayerStatus.shotR : PlayerStatus.shotL;
+    this.lastShotAt = this.game.clock();
+  }
+
+  override update(_dt: number): void {
+    if (this.lastShotAt === undefined) return;
+    const elapsed = Math.trunc((this.game.clock() - this.lastShotAt) / 1000);
+    if (elapsed > 200 && this.status !== PlayerStatus.idle) this.status = PlayerStatus.idle;
+  }
+
+  override render(canvas: Canvas): void {
+    if (this.game.status === GameStatus.menu) return;
+    canvas.translate(this.x - 50, this.y - 100);
+    this._sprite().render(canvas, 0, 0, 100, 100);
+  }
+
+  private _sprite(): Sprite {
+    switch (this.status) {
+      case PlayerStatus.shotR:
+        return this.shotRightSprite;
+      case PlayerStatus.shotL:
+        return this.shotLeftSprite;
+      default:
+        return this.idleSprite;
+    }
+  }
+}
