@@ -1,0 +1,68 @@
+import "@fontsource/vt323/400.css";
+import "./styles/app.css";
+import { render } from "preact";
+import { useEffect } from "preact/hooks";
+import { plainRoute } from "./navigation/route";
+import { ScreenStackView } from "./navigation/screen_stack_view";
+import { HomPage } from "./pages/home/home_page";
+import { enterFullScreen, lockLandscape } from "./pages/system_requests";
+import { installAudioUnlock } from "./platform/audio_context";
+import { sharedPictureCache } from "./platform/picture_cache";
+import { sharedSoundCache } from "./platform/sound_cache";
+import { registerServiceWorker } from "./pwa/register";
+
+const title = "Pellora";
+const sounds = ["shot.wav", "reload.wav", "fail.wav"];
+const pictures = ["background.png", "player_idle.png", "player_shot_r.png", "player_shot_l.png"];
+
+const homeRoute = () => plainRoute(<HomPage />);
+
+/** The application root: the title, the theme (in the style sheet) and the home screen. */
+export function MyApp() {
+  useEffect(() => {
+    document.title = title;
+  }, []);
+  return <ScreenStackView home={homeRoute} />;
+}
+
+// Long presses, pinches and right clicks belong to the game, not to the browser.
+function keepGesturesInTheGame(doc: Document): void {
+  const cancel = (event: Event) => event.preventDefault();
+  doc.addEventListener("contextmenu", cancel);
+  // Safari's own pinch events, which it fires whatever touch-action says.
+  doc.addEventListener("gesturestart", cancel);
+  doc.addEventListener("dblclick", cancel);
+}
+
+async function main(root: HTMLElement): Promise<void> {
+  keepGesturesInTheGame(document);
+  installAudioUnlock(document);
+  // Without a user gesture most browsers refuse both; the PLAY tap asks again.
+  await lockLandscape();
+  await enterFullScreen();
+  await sharedSoundCache().load(sounds);
+  const cache = sharedPictureCache();
+  // Not awaited: a sprite shows its picture once it is there, and a missing one is no failure.
+  for (const file of pictures) cache.load(file).catch(() => {});
+  render(<MyApp />, root);
+  void registerServiceWorker();
+}
+
+function showStartupFailure(root: HTMLElement, error: unknown): void {
+  const reason = error instanceof Error ? error.message : String(error);
+  render(
+    <div class="startup-failure" role="alert">
+      <h1>{title} could not start</h1>
+      <p>{reason}</p>
+    </div>,
+    root,
+  );
+}
+
+const root = document.getElementById("app")!;
+
+/** Start-up; a failure is shown on the page and still rejects, so it reaches the console. */
+export const started: Promise<void> = main(root).catch((error: unknown) => {
+  showStartupFailure(root, error);
+  throw error;
+});

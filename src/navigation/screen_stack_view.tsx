@@ -1,0 +1,79 @@
+import { createContext } from "preact";
+import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useStream } from "../hooks/use_stream";
+import type { Route } from "./route";
+import { type Navigator, ScreenStack, type StackEntry, topOf } from "./screen_stack";
+import "../styles/screen_stack.css";
+
+const NavigatorContext = createContext<Navigator | undefined>(undefined);
+
+/** The navigator of the screen this component is part of. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator() is only for pages inside a ScreenStackView.");
+  return navigator;
+}
+
+export interface ScreenStackViewProps {
+  /** The first screen, and the one that comes back when the last screen closes. */
+  home: () => Route;
+}
+
+/** Every screen of the stack, painted bottom to top over each other. */
+export function ScreenStackView({ home }: ScreenStackViewProps) {
+  const [stack] = useState(() => new ScreenStack(home));
+  const entries = useStream(stack.entries) ?? stack.entries.value;
+  const top = topOf(entries);
+  return (
+    <div class="screen-stack">
+      {entries.map((entry, i) => (
+        <EntryView
+          key={entry.key}
+          entry={entry}
+          active={entry === top}
+          // Under a screen that has fully faded in, nothing needs painting.
+          covered={entries.slice(i + 1).some((above) => above.phase === "shown" && !above.removed)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function EntryView({
+  entry,
+  active,
+  covered,
+}: {
+  entry: StackEntry;
+  active: boolean;
+  covered: boolean;
+}) {
+  const { route, phase } = entry;
+  const element = useRef<HTMLDivElement>(null);
+  // A fade needs one style computed at opacity 0 before the opacity goes to 1.
+  const [appeared, setAppeared] = useState(route.fadeMs === 0);
+  useLayoutEffect(() => {
+    if (appeared || !element.current) return;
+    getComputedStyle(element.current).opacity;
+    setAppeared(true);
+  }, [appeared]);
+
+  const opacity = phase === "exiting" || !appeared ? 0 : 1;
+  return (
+    <div
+      ref={element}
+      class="screen-stack__entry"
+      data-phase={phase}
+      inert={!active}
+      style={{
+        opacity,
+        transition: route.fadeMs > 0 ? `opacity ${route.fadeMs}ms ease` : undefined,
+        // A screen on its way out takes no more taps, like one that has gone.
+        pointerEvents: phase === "exiting" || entry.removed ? "none" : undefined,
+        visibility: covered ? "hidden" : undefined,
+      }}
+    >
+      <NavigatorContext.Provider value={entry.navigator}>{route.page}</NavigatorContext.Provider>
+    </div>
+  );
+}

@@ -1,0 +1,125 @@
+import { mdiHeart } from "@mdi/js";
+import type { IBroadcast } from "../../broadcast/ibroadcast";
+import { GameController, GameStatus } from "../../game/game_controller";
+import { useStream } from "../../hooks/use_stream";
+import { useNavigator } from "../../navigation/screen_stack_view";
+import { RouteTransition } from "../../route_builders/route_transition";
+import { cssColor, white } from "../../widgets/color";
+import { GameWidget } from "../../widgets/game_widget";
+import { Icon } from "../../widgets/icon";
+import { RectButton } from "../../widgets/rect_button";
+import "../../styles/pages.css";
+
+const blueGrey = 0xff607d8b;
+const grey = 0xff9e9e9e;
+const red = 0xfff44336;
+const maxLives = 3;
+
+/** The screen a game is played on: the field, the score, the lives and, at the end, the panel. */
+export function GamePage({ controller }: { controller: GameController }) {
+  const navigator = useNavigator();
+  // The same names and initial values the game writes with, so whichever asks first makes the channel.
+  const broadcaster = controller.broadcaster;
+  const score = broadcaster.broadcast("score", { initialValue: 0 });
+  const lives = broadcaster.broadcast("lives", { initialValue: 3 });
+  const status = broadcaster.broadcast("status", { initialValue: GameStatus.menu });
+
+  const restart = () =>
+    navigator.pushAndRemoveAll(
+      RouteTransition.fadeTransition(
+        <GamePage controller={new GameController({ status: GameStatus.playing })} />,
+      ),
+    );
+
+  return (
+    <div class="page">
+      <GameWidget game={controller} />
+      <div class="page__front game-page__front">
+        <div class="game-page__top-bar">
+          <div class="game-page__cell" />
+          <div class="game-page__cell game-page__cell--centre">
+            <ScoreBox score={score} />
+          </div>
+          <div class="game-page__cell game-page__cell--end">
+            <LivesBox lives={lives} />
+          </div>
+        </div>
+        <StatusArea status={status} onRestart={restart} onMenu={() => navigator.pop()} />
+      </div>
+    </div>
+  );
+}
+
+function ScoreBox({ score }: { score: IBroadcast<number> }) {
+  const value = useStream(score.stream);
+  return (
+    <RectButton
+      testId="score"
+      color={blueGrey}
+      borderWidth={4}
+      fontSize={30}
+      child={String(value ?? 0)}
+    />
+  );
+}
+
+function LivesBox({ lives }: { lives: IBroadcast<number> }) {
+  const left = useStream(lives.stream) ?? 0;
+  const lost = Math.max(0, maxLives - left);
+  const hearts = [
+    ...Array.from({ length: lost }, () => grey),
+    ...Array.from({ length: Math.max(0, left) }, () => red),
+  ];
+  return (
+    <RectButton
+      testId="lives"
+      color={0xff000000}
+      borderWidth={4}
+      fontSize={50}
+      child={
+        <span class="row" role="img" aria-label={`${Math.max(0, left)} of ${maxLives} lives`}>
+          {hearts.map((color, i) => (
+            <Icon key={i} path={mdiHeart} color={color} />
+          ))}
+        </span>
+      }
+    />
+  );
+}
+
+function StatusArea({
+  status,
+  onRestart,
+  onMenu,
+}: {
+  status: IBroadcast<GameStatus>;
+  onRestart: () => void;
+  onMenu: () => void;
+}) {
+  const current = useStream(status.stream);
+  if (current !== GameStatus.game_over) return null;
+  return (
+    <div class="game-page__status">
+      <RectButton
+        testId="game-over-panel"
+        color={blueGrey}
+        borderWidth={4}
+        fontSize={50}
+        child={
+          <div class="game-page__panel">
+            <span style={{ color: cssColor(white), fontSize: 50 }}>GAME OVER</span>
+            <RectButton
+              color={white}
+              borderWidth={4}
+              fontSize={30}
+              child="RESTART"
+              onTap={onRestart}
+            />
+            <div class="game-page__gap" />
+            <RectButton color={white} borderWidth={4} fontSize={30} child="MENU" onTap={onMenu} />
+          </div>
+        }
+      />
+    </div>
+  );
+}

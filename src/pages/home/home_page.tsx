@@ -1,0 +1,89 @@
+import { mdiShareVariant, mdiThumbUp } from "@mdi/js";
+import { useMemo } from "preact/hooks";
+import { GameController, GameStatus } from "../../game/game_controller";
+import { useViewportSize } from "../../hooks/use_viewport_size";
+import { useNavigator } from "../../navigation/screen_stack_view";
+import { RouteTransition } from "../../route_builders/route_transition";
+import { GameWidget } from "../../widgets/game_widget";
+import { Icon } from "../../widgets/icon";
+import { RectButton } from "../../widgets/rect_button";
+import { GamePage } from "../game/game_page";
+import { takeOverScreen } from "../system_requests";
+import "../../styles/pages.css";
+
+const amber = 0xffff6f00;
+const grey = 0xff9e9e9e;
+const purple = 0xff4a148c;
+
+// Present for the press effect; there is nothing to share or rate yet.
+function nothing(): void {}
+
+/** The first screen: the field's background, the title, PLAY, SHARE and RATE. */
+export function HomPage() {
+  const navigator = useNavigator();
+  // A new field each time the screen is laid out afresh: when it opens and at each new size.
+  const { width, height } = useViewportSize();
+  const controller = useMemo(() => new GameController(), [width, height]);
+
+  const play = () => {
+    // A completed click is the gesture browsers want; they answer whenever they like.
+    void takeOverScreen();
+    navigator.push(
+      RouteTransition.fadeTransition(
+        <GamePage controller={new GameController({ status: GameStatus.playing })} />,
+      ),
+    );
+  };
+
+  return (
+    <div class="page">
+      <GameWidget game={controller} />
+      <div class="page__front home-page__front">
+        <div class="home-page__gap" />
+        <img
+          class="home-page__title"
+          src="assets/images/game_name.png"
+          alt="Pellora"
+          draggable={false}
+        />
+        <div class="home-page__rest">
+          <div class="column">
+            <div class="home-page__spaced">
+              <RectButton color={amber} borderWidth={4} fontSize={50} child="PLAY" onTap={play} />
+            </div>
+            <div class="row">
+              <div class="home-page__spaced">
+                <RectButton
+                  color={grey}
+                  borderWidth={4}
+                  fontSize={30}
+                  child={<IconText path={mdiShareVariant} text="SHARE" />}
+                  onTap={nothing}
+                />
+              </div>
+              <div class="home-page__spaced">
+                <RectButton
+                  color={purple}
+                  borderWidth={4}
+                  fontSize={30}
+                  child={<IconText path={mdiThumbUp} text="RATE" />}
+                  onTap={nothing}
+                />
+              </div>
+            </div>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function IconText({ path, text }: { path: string; text: string }) {
+  return (
+    <span class="row">
+      <Icon path={path} />
+      <span class="home-page__icon-gap" />
+      {text}
+    </span>
+  );
+}
