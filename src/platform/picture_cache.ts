@@ -1,10 +1,74 @@
 import type { Picture } from "../engine/canvas";
 import type { PictureSource } from "../engine/sprite";
+import { assetUrl } from "./asset_url";
 
-/** Pictures from "assets/images/" by file name, fetched and decoded once each. */
+export interface PictureCacheOptions {
+  fetch?: (url: string) => Promise<Response>;
+  /** Turns the fetched file into something a canvas can draw. */
+  decode?: (data: Blob) => Promise<Picture>;
+  /** Where the app is served from; default the build's base. */
+  base?: string;
+}
+
+/**
+ * Pictures from "assets/images/" by file name. Every request for a file shares
+ * one fetch and decode. A failed load is forgotten, so a later request tries
+ * again: a picture that failed once (a network hiccup) can still show on a
+ * sprite made later, while the sprites that asked before never show it.
+ */
 export class PictureCache implements PictureSource {
-  load(_file: string): Promise<Picture> {
-    return Promise.reject(new Error("not built yet"));
+  private readonly _entries = new Map<string, Promise<Picture>>();
+  private readonly _fetch: (url: string) => Promise<Response>;
+  private readonly _decode: (data: Blob) => Promise<Picture>;
+  private readonly _base: string | undefined;
+
+  constructor(options: PictureCacheOptions = {}) {
+    this._fetch = options.fetch ?? ((url) => fetch(url));
+    this._decode = options.decode ?? decodePicture;
+    this._base = options.base;
+  }
+
+  load(file: string): Promise<Picture> {
+    const cached = this._entries.get(file);
+    if (cached) return cached;
+    const entry = this._loadFile(file);
+    this._entries.set(file, entry);
+    entry.catch(() => {
+      if (this._entries.get(file) === entry) this._entries.delete(file);
+    });
+    return entry;
+  }
+
+  private async _loadFile(file: string): Promise<Picture> {
+    let response: Response;
+    try {
+      response = await this._fetch(assetUrl(`assets/images/${file}`, this._base));
+    } catch (error) {
+      throw new Error(`Picture "${file}" could not be loaded.`, { cause: error });
+    }
+    if (!response.ok) {
+      throw new Error(`Picture "${file}" could not be loaded (HTTP ${response.status}).`);
+    }
+    const data = await response.blob();
+    try {
+      return await this._decode(data);
+    } catch (error) {
+      throw new Error(`Picture "${file}" could not be decoded.`, { cause: error });
+    }
+  }
+}
+
+/** createImageBitmap where the browser has it, else an image element decoded off the page. */
+export async function decodePicture(data: Blob): Promise<Picture> {
+  if (typeof createImageBitmap === "function") return createImageBitmap(data);
+  const url = URL.createObjectURL(data);
+  try {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    return image;
+  } finally {
+    URL.revokeObjectURL(url);
   }
 }
 

@@ -1,12 +1,143 @@
 import type { SoundSource, SoundSourceFactory } from "../engine/sound";
+import { assetUrl } from "./asset_url";
+import { sharedAudioContext } from "./audio_context";
 
-/** Sound effects from "assets/audio/" by file name, decoded once into this cache. */
-export class SoundCache implements SoundSource {
-  load(_files: readonly string[]): Promise<void> {
-    return Promise.reject(new Error("not built yet"));
-  }
-  play(_file: string, _options: { volume: number }): void {}
+export interface SoundCacheOptions {
+  /** Asked at each use; default the page's one AudioContext, made on first use. */
+  context?: () => BaseAudioContext | undefined;
+  fetch?: (url: string) => Promise<Response>;
+  /** Where the app is served from; default the build's base. */
+  base?: string;
+  /** Called right after each playback has been started; for measuring latency. */
+  onStart?: (file: string) => void;
 }
+
+/**
+ * Sound effects from "assets/audio/" by file name, decoded once into this cache.
+ * Each play is a fresh playback through a gain at its volume, overlapping any
+ * still sounding.
+ */
+export class SoundCache implements SoundSource {
+  private readonly _buffers = new Map<string, AudioBuffer>();
+  private readonly _pending = new Map<string, Promise<AudioBuffer>>();
+  // One gain per volume is enough: playbacks at the same volume can share it.
+  private readonly _gains = new Map<number, GainNode>();
+  private _gainsContext: BaseAudioContext | undefined;
+  private readonly _context: () => BaseAudioContext | undefined;
+  private readonly _fetch: (url: string) => Promise<Response>;
+  private readonly _base: string | undefined;
+  private readonly _onStart: ((file: string) => void) | undefined;
+
+  constructor(options: SoundCacheOptions = {}) {
+    this._context = options.context ?? sharedAudioContext;
+    this._fetch = options.fetch ?? ((url) => fetch(url));
+    this._base = options.base;
+    this._onStart = options.onStart;
+  }
+
+  /** Loads every file at once; rejects with an error that names the file that failed. */
+  async load(files: readonly string[]): Promise<void> {
+    await Promise.all(files.map((file) => this._load(file)));
+  }
+
+  /**
+   * Returns at once and never throws. A file not yet in the cache is loaded
+   * first and then played. While the context is not running (before the first
+   * gesture, during an interruption) the sound is dropped rather than queued,
+   * so a resume never sets off a burst of stale shots.
+   */
+  play(file: string, options: { volume: number }): void {
+    const volume = options.volume;
+    const buffer = this._buffers.get(file);
+    if (buffer) {
+      this._start(file, buffer, volume);
+      return;
+    }
+    this._load(file).then((loaded) => this._start(file, loaded, volume), ignore);
+  }
+
+  private _start(file: string, buffer: AudioBuffer, volume: number): void {
+    try {
+      const ctx = this._context();
+      if (ctx?.state !== "running") return;
+      const source = ctx.createBufferSource();
+      source.buffer = buffer;
+      source.connect(this._gain(ctx, volume));
+      source.start();
+      this._onStart?.(file);
+    } catch {
+      // A playback that fails is a silent shot; the caller goes on.
+    }
+  }
+
+  private _gain(ctx: BaseAudioContext, volume: number): GainNode {
+    if (ctx !== this._gainsContext) {
+      this._gains.clear();
+      this._gainsContext = ctx;
+    }
+    let gain = this._gains.get(volume);
+    if (!gain) {
+      gain = ctx.createGain();
+      gain.gain.value = volume;
+      gain.connect(ctx.destination);
+      this._gains.set(volume, gain);
+    }
+    return gain;
+  }
+
+  private _load(file: string): Promise<AudioBuffer> {
+    const cached = this._buffers.get(file);
+    if (cached) return Promise.resolve(cached);
+    let pending = this._pending.get(file);
+    if (!pending) {
+      pending = this._loadFile(file);
+      this._pending.set(file, pending);
+      // Failures are not kept: a later play or load tries again.
+      pending.then(
+        (buffer) => {
+          this._buffers.set(file, buffer);
+          this._pending.delete(file);
+        },
+        () => this._pending.delete(file),
+      );
+    }
+    return pending;
+  }
+
+  private async _loadFile(file: string): Promise<AudioBuffer> {
+    const ctx = this._context();
+    if (!ctx) throw new Error(`Sound "${file}" cannot be played: this browser has no Web Audio.`);
+    let response: Response;
+    try {
+      response = await this._fetch(assetUrl(`assets/audio/${file}`, this._base));
+    } catch (error) {
+      throw new Error(`Sound "${file}" could not be loaded.`, { cause: error });
+    }
+    if (!response.ok) {
+      throw new Error(`Sound "${file}" could not be loaded (HTTP ${response.status}).`);
+    }
+    const data = await response.arrayBuffer();
+    if (data.byteLength === 0) throw new Error(`Sound "${file}" is empty.`);
+    let buffer: AudioBuffer;
+    try {
+      buffer = await decode(ctx, data);
+    } catch (error) {
+      throw new Error(`Sound "${file}" could not be decoded.`, { cause: error });
+    }
+    if (buffer.length === 0) throw new Error(`Sound "${file}" is empty.`);
+    return buffer;
+  }
+}
+
+// Older Safari only calls back; newer browsers also return a promise.
+function decode(ctx: BaseAudioContext, data: ArrayBuffer): Promise<AudioBuffer> {
+  return new Promise((resolve, reject) => {
+    const promise = ctx.decodeAudioData(data, resolve, reject);
+    promise?.then(resolve, reject);
+  });
+}
+
+function ignore(): void {}
 
 let shared: SoundCache | undefined;
 

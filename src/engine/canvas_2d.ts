@@ -1,0 +1,112 @@
+import type { Canvas, Color, FillPaint, Picture, StrokePaint } from "./canvas";
+import type { TextLayout } from "./text_layout";
+
+const DEFAULT_FAMILY = "sans-serif";
+
+// Colours repeat from frame to frame (a fading notice walks through at most 256 alphas),
+// so each one is turned into a CSS string once. The bound only guards against a caller
+// that makes up colours without end.
+const MAX_CACHED_COLORS = 4096;
+const cssColors = new Map<Color, string>();
+
+/** The CSS form of a 0xAARRGGBB colour. */
+export function cssColor(color: Color): string {
+  let css = cssColors.get(color);
+  if (css === undefined) {
+    const argb = color >>> 0;
+    const a = argb >>> 24;
+    const r = (argb >>> 16) & 0xff;
+    const g = (argb >>> 8) & 0xff;
+    const b = argb & 0xff;
+    css = a === 0xff ? `rgb(${r},${g},${b})` : `rgba(${r},${g},${b},${a / 255})`;
+    if (cssColors.size >= MAX_CACHED_COLORS) cssColors.clear();
+    cssColors.set(color, css);
+  }
+  return css;
+}
+
+const fonts = new Map<string, Map<number, string>>();
+
+/** The CSS font of a size and family; no family means the platform's default. */
+export function cssFont(fontSize: number, fontFamily: string | undefined): string {
+  const family = fontFamily ?? DEFAULT_FAMILY;
+  let bySize = fonts.get(family);
+  if (bySize === undefined) {
+    bySize = new Map();
+    fonts.set(family, bySize);
+  }
+  let font = bySize.get(fontSize);
+  if (font === undefined) {
+    font = `${fontSize}px ${family}`;
+    bySize.set(fontSize, font);
+  }
+  return font;
+}
+
+/** The game's canvas over a browser 2D context. */
+export class Canvas2D implements Canvas {
+  constructor(readonly context: CanvasRenderingContext2D) {}
+
+  translate(dx: number, dy: number): void {
+    this.context.translate(dx, dy);
+  }
+
+  drawLine(x1: number, y1: number, x2: number, y2: number, paint: StrokePaint): void {
+    const ctx = this.context;
+    ctx.strokeStyle = cssColor(paint.color);
+    ctx.lineWidth = paint.strokeWidth;
+    ctx.beginPath();
+    ctx.moveTo(x1, y1);
+    ctx.lineTo(x2, y2);
+    ctx.stroke();
+  }
+
+  drawOval(left: number, top: number, right: number, bottom: number, paint: FillPaint): void {
+    const ctx = this.context;
+    // ellipse() throws on a negative radius, so a rectangle given corner-swapped still draws.
+    const rx = Math.abs(right - left) / 2;
+    const ry = Math.abs(bottom - top) / 2;
+    ctx.fillStyle = cssColor(paint.color);
+    ctx.beginPath();
+    ctx.ellipse((left + right) / 2, (top + bottom) / 2, rx, ry, 0, 0, 2 * Math.PI);
+    ctx.fill();
+  }
+
+  drawPicture(picture: Picture, left: number, top: number, width: number, height: number): void {
+    const ctx = this.context;
+    // Pixel art: scale with nearest-neighbour, never blur.
+    ctx.imageSmoothingEnabled = false;
+    ctx.globalAlpha = 1;
+    ctx.drawImage(
+      picture as CanvasImageSource,
+      0,
+      0,
+      picture.width,
+      picture.height,
+      left,
+      top,
+      width,
+      height,
+    );
+  }
+
+  drawText(layout: TextLayout, x: number, y: number): void {
+    const ctx = this.context;
+    const style = layout.style;
+    ctx.font = cssFont(style.fontSize * layout.textScale, style.fontFamily);
+    ctx.fillStyle = cssColor(style.color);
+    ctx.textBaseline = "top";
+    // A line laid out without a width limit is exactly as wide as its text, so
+    // centring it inside that width changes nothing.
+    ctx.textAlign = "left";
+    ctx.fillText(layout.text, x, y);
+  }
+
+  save(): void {
+    this.context.save();
+  }
+
+  restore(): void {
+    this.context.restore();
+  }
+}

@@ -1,0 +1,126 @@
+/** The AudioContext state Safari adds when a call or another app takes the audio. */
+type ContextState = AudioContextState | "interrupted";
+
+type AudioContextConstructor = new (options?: AudioContextOptions) => AudioContext;
+
+let shared: AudioContext | null | undefined;
+
+/**
+ * The page's one AudioContext, made on first use in the low-latency mode for
+ * short effects. Undefined where the browser has no Web Audio.
+ */
+export function sharedAudioContext(): AudioContext | undefined {
+  if (shared === undefined) {
+    const scope = globalThis as { AudioContext?: AudioContextConstructor } & {
+      webkitAudioContext?: AudioContextConstructor;
+    };
+    const Context = scope.AudioContext ?? scope.webkitAudioContext;
+    try {
+      shared = Context ? new Context({ latencyHint: "interactive" }) : null;
+    } catch {
+      shared = null;
+    }
+  }
+  return shared ?? undefined;
+}
+
+export interface AudioUnlockOptions {
+  /** Default: the shared context. */
+  context?: () => AudioContext | undefined;
+  /** Milliseconds; default `performance.now`. */
+  now?: () => number;
+}
+
+export interface AudioUnlockHandle {
+  uninstall(): void;
+}
+
+// Events during which a browser lets a page start its audio.
+const GESTURES = ["click", "touchend", "keydown", "pointerup"] as const;
+
+// A running context's clock moves every few milliseconds; one that has not moved
+// for this long is silent whatever its state says.
+const STALL_MS = 500;
+
+const installed = new WeakMap<Document, AudioUnlockHandle>();
+
+/**
+ * Keeps the audio going on phones: resumes the context in the first user gesture
+ * (browsers start it suspended), again in any later gesture while it is not
+ * running, and when the page comes back to the front. A context that claims to
+ * run while its clock stands still is suspended and resumed. Installing twice on
+ * one document gives back the first handle.
+ */
+export function installAudioUnlock(
+  doc: Document,
+  options: AudioUnlockOptions = {},
+): AudioUnlockHandle {
+  const existing = installed.get(doc);
+  if (existing) return existing;
+
+  const contextOf = options.context ?? sharedAudioContext;
+  const now = options.now ?? (() => performance.now());
+  let watched: AudioContext | undefined;
+  let sampleAt = Number.NaN;
+  let sampleTime = Number.NaN;
+
+  function onStateChange(): void {
+    // Safari resumes a context asked during an interruption once the interruption ends.
+    if (watched && (watched.state as ContextState) === "interrupted" && !doc.hidden) {
+      watched.resume().catch(ignore);
+    }
+  }
+
+  function wake(): void {
+    const ctx = contextOf();
+    if (!ctx) return;
+    if (ctx !== watched) {
+      watched?.removeEventListener("statechange", onStateChange);
+      watched = ctx;
+      ctx.addEventListener("statechange", onStateChange);
+      sampleAt = Number.NaN;
+    }
+    const state = ctx.state as ContextState;
+    if (state === "closed") return;
+    if (state !== "running") {
+      sampleAt = Number.NaN;
+      ctx.resume().catch(ignore);
+      return;
+    }
+    const at = now();
+    const time = ctx.currentTime;
+    if (time === sampleTime && at - sampleAt >= STALL_MS) {
+      sampleAt = Number.NaN;
+      // Both asked at once, so the resume still falls inside this gesture.
+      ctx.suspend().catch(ignore);
+      ctx.resume().catch(ignore);
+      return;
+    }
+    if (time !== sampleTime || Number.isNaN(sampleAt)) {
+      sampleAt = at;
+      sampleTime = time;
+    }
+  }
+
+  function onVisibilityChange(): void {
+    if (!doc.hidden) wake();
+  }
+
+  const listen = { capture: true, passive: true } as const;
+  for (const type of GESTURES) doc.addEventListener(type, wake, listen);
+  doc.addEventListener("visibilitychange", onVisibilityChange);
+
+  const handle: AudioUnlockHandle = {
+    uninstall(): void {
+      for (const type of GESTURES) doc.removeEventListener(type, wake, listen);
+      doc.removeEventListener("visibilitychange", onVisibilityChange);
+      watched?.removeEventListener("statechange", onStateChange);
+      watched = undefined;
+      installed.delete(doc);
+    },
+  };
+  installed.set(doc, handle);
+  return handle;
+}
+
+function ignore(): void {}

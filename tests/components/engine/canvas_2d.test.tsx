@@ -1,0 +1,113 @@
+import { describe, expect, it } from "vitest";
+import { Canvas2D, cssColor } from "../../../src/engine/canvas_2d";
+import { TextLayout } from "../../../src/engine/text_layout";
+import { fakeContext } from "./fake_context";
+
+function setup() {
+  const { fake, context } = fakeContext();
+  return { fake, canvas: new Canvas2D(context) };
+}
+
+describe("cssColor", () => {
+  it.each(
+    (
+      [
+        [0xffef5350, "rgb(239,83,80)"],
+        [0xffffffff, "rgb(255,255,255)"],
+        [0xff000000, "rgb(0,0,0)"],
+        // Alpha is the top byte: a fading notice's white.
+        [0x80ffffff, `rgba(255,255,255,${128 / 255})`],
+        [0x00ffffff, "rgba(255,255,255,0)"],
+        [0x01020304, `rgba(2,3,4,${1 / 255})`],
+      ] as const
+    ).map(([color, css]) => ({ hex: color.toString(16), color, css })),
+  )("0x$hex → $css", ({ color, css }) => {
+    expect(cssColor(color)).toBe(css);
+    // Asked again, it comes from the cache and is still right.
+    expect(cssColor(color)).toBe(css);
+  });
+
+  it("reads a colour written as a negative 32-bit integer as the same colour", () => {
+    expect(cssColor(0xffef5350 | 0)).toBe("rgb(239,83,80)");
+  });
+});
+
+describe("Canvas2D", () => {
+  it("draws a line in the paint's colour and width", () => {
+    const { fake, canvas } = setup();
+    canvas.drawLine(-16, -16, -16, -6, { color: 0xffef5350, strokeWidth: 3 });
+    const [line] = fake.ops("stroke");
+    expect(line).toMatchObject({
+      strokeStyle: "rgb(239,83,80)",
+      lineWidth: 3,
+      path: ["M-16,-16", "L-16,-6"],
+    });
+  });
+
+  it("does not carry the previous line's path into the next one", () => {
+    const { fake, canvas } = setup();
+    const paint = { color: 0xffffffff, strokeWidth: 1 };
+    canvas.drawLine(0, 0, 1, 1, paint);
+    canvas.drawLine(5, 5, 6, 6, paint);
+    expect(fake.ops("stroke")[1]!.path).toEqual(["M5,5", "L6,6"]);
+  });
+
+  it.each([
+    ["in order", [-10, -6, 10, 6]],
+    ["corner-swapped", [10, 6, -10, -6]],
+  ])("fills the oval inside a rectangle given %s", (_, [l, t, r, b]) => {
+    const { fake, canvas } = setup();
+    canvas.drawOval(l!, t!, r!, b!, { color: 0xffffffff });
+    const [oval] = fake.ops("fill");
+    expect(oval!.fillStyle).toBe("rgb(255,255,255)");
+    expect(oval!.path).toEqual([`E0,0,10,6,0,0,${2 * Math.PI}`]);
+  });
+
+  it("stretches the whole picture into the rectangle, opaque and without smoothing", () => {
+    const { fake, canvas } = setup();
+    fake.globalAlpha = 0.3;
+    fake.imageSmoothingEnabled = true;
+    const picture = { width: 32, height: 48 };
+    canvas.drawPicture(picture, 0, 0, 100, 100);
+    const [image] = fake.ops("drawImage");
+    expect(image).toMatchObject({
+      globalAlpha: 1,
+      imageSmoothingEnabled: false,
+      args: [picture, 0, 0, 32, 48, 0, 0, 100, 100],
+    });
+  });
+
+  it.each([
+    ["the platform's default typeface", undefined, 1, "12px sans-serif"],
+    ["a named typeface", "VT323", 1, "12px VT323"],
+    ["a text scale", undefined, 2, "24px sans-serif"],
+  ])("draws laid-out text from its top-left corner in %s", (_, family, scale, font) => {
+    const { fake, canvas } = setup();
+    const layout = new TextLayout("center", scale);
+    layout.setText("MISSED", { color: 0x80ffffff, fontSize: 12, fontFamily: family });
+    layout.layout();
+    canvas.drawText(layout, -25, -12.5);
+    const [text] = fake.ops("fillText");
+    expect(text).toMatchObject({
+      args: ["MISSED", -25, -12.5],
+      font,
+      fillStyle: `rgba(255,255,255,${128 / 255})`,
+      textBaseline: "top",
+      // The line is as wide as its text, so centring it moves nothing.
+      textAlign: "left",
+    });
+  });
+
+  it("passes translate, save and restore through to the context", () => {
+    const { fake, canvas } = setup();
+    canvas.save();
+    canvas.translate(10, 20);
+    canvas.translate(1, 2);
+    canvas.drawLine(0, 0, 1, 1, { color: 0xffffffff, strokeWidth: 1 });
+    canvas.restore();
+    canvas.drawLine(0, 0, 1, 1, { color: 0xffffffff, strokeWidth: 1 });
+    const [inside, after] = fake.ops("stroke");
+    expect(inside!.transform).toEqual([1, 0, 0, 1, 11, 22]);
+    expect(after!.transform).toEqual([1, 0, 0, 1, 0, 0]);
+  });
+});
