@@ -45,14 +45,15 @@ describe("SkeetSpawner", () => {
       ...throwDraws({ gointTo: GointTo.left, rise: 0, height: 0, gap: 0, gapRange: 2250 }),
     ]);
     const { game, clock } = makeField({ random });
-    const start = game.clock();
+    clock.advanceMicros(999); // the clock counts in whole milliseconds: this is still ms 0
+    const start = Math.trunc(game.clock() / 1000);
     game.update(0);
-    expect(game.skeetSpawner.nextSpawnAt).toBe(Math.trunc(start / 1000) + 700 + 1234);
+    expect(game.skeetSpawner.nextSpawnAt).toBe(start + 700 + 1234);
 
-    clock.advanceMillis(1933); // 1 ms short
+    clock.advanceMicros(1_933_000); // 1 µs short of the next whole millisecond
     game.update(0);
     expect(game.skeetSpawner.skeets).toHaveLength(1);
-    clock.advanceMillis(1);
+    clock.advanceMicros(1);
     game.update(0);
     expect(game.skeetSpawner.skeets.map((s) => s.gointTo)).toEqual([GointTo.right, GointTo.left]);
     expect(random.remaining).toBe(0);
