@@ -146,7 +146,8 @@ export class GameController extends Game {
   }
 
   override onTapDown(tap: TapDown): void {
-    if (this.status !== GameStatus.playing) return;
+    // Before the first size there is nothing to fire with.
+    if (this.status !== GameStatus.playing || !this.initialized) return;
     super.onTapDown(tap);
     // Exactly on the centre line counts as left.
     const right = tap.x > this.screenSize.width / 2;

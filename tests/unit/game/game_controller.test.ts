@@ -86,11 +86,12 @@ describe("GameController", () => {
     expect(game.status).toBe(GameStatus.menu);
   });
 
-  it("does nothing on a frame or a paint before its first size", () => {
+  it("does nothing on a frame, a paint or a tap before its first size", () => {
     const { game, random } = makeField({ size: null });
     const canvas = new RecordingCanvas();
     game.update(0.016);
     game.render(canvas);
+    game.onTapDown({ x: 10, y: 10 });
     expect(game.initialized).toBe(false);
     expect(game.components).toEqual([]);
     expect(canvas.calls).toEqual([]);
