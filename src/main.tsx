@@ -1,7 +1,7 @@
 import "@fontsource/vt323/400.css";
 import "./styles/app.css";
 import { render } from "preact";
-import { useEffect } from "preact/hooks";
+import { useLayoutEffect } from "preact/hooks";
 import { plainRoute } from "./navigation/route";
 import { ScreenStackView } from "./navigation/screen_stack_view";
 import { HomPage } from "./pages/home/home_page";
@@ -19,7 +19,7 @@ const homeRoute = () => plainRoute(<HomPage />);
 
 /** The application root: the title, the theme (in the style sheet) and the home screen. */
 export function MyApp() {
-  useEffect(() => {
+  useLayoutEffect(() => {
     document.title = title;
   }, []);
   return <ScreenStackView home={homeRoute} />;

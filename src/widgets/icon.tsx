@@ -1,18 +1,24 @@
+import { createContext } from "preact";
+import { useContext } from "preact/hooks";
 import type { Color } from "../engine/canvas";
 import { cssColor } from "./color";
+
+/** The icon size of whatever surrounds an icon; a button sets it from its font size. */
+export const IconSizeContext = createContext(24);
 
 export interface IconProps {
   /** An SVG path on a 24 × 24 grid, as icon packages ship them. */
   path: string;
   /** Absent: the surrounding text colour, so a button's contrast colour. */
   color?: Color;
-  /** Absent: 0.6 of the surrounding font size, the button's icon size. */
+  /** Absent: the surrounding icon size. */
   size?: number;
 }
 
 /** An icon drawn inline; decorative, the text beside it names the thing. */
 export function Icon({ path, color, size }: IconProps) {
-  const edge = size === undefined ? "0.6em" : `${size}px`;
+  const inherited = useContext(IconSizeContext);
+  const edge = `${size ?? inherited}px`;
   return (
     <svg
       class="icon"

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import type { Color } from "../engine/canvas";
 import { contrastColor, cssColor, darken } from "./color";
+import { IconSizeContext } from "./icon";
 import "../styles/rect_button.css";
 
 /** The theme's button colour, for a button made without one. */
@@ -45,7 +46,7 @@ export function RectButton({
       >
         {onTap && <span class="rect-button__ink" />}
         <span class="rect-button__content" style={{ padding: `0 ${0.5 * s}px` }}>
-          {child}
+          <IconSizeContext.Provider value={0.6 * s}>{child}</IconSizeContext.Provider>
         </span>
       </span>
     </span>

@@ -1,0 +1,249 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GameController, GameStatus } from "../../src/game/game_controller";
+import { plainRoute } from "../../src/navigation/route";
+import { ScreenStackView } from "../../src/navigation/screen_stack_view";
+import { GamePage } from "../../src/pages/game/game_page";
+import { HomPage } from "../../src/pages/home/home_page";
+import { forgetViews, liveGames, views } from "./support/fake_game_view";
+import { flush } from "./support/flush";
+
+vi.mock("../../src/engine/game_view", () => import("./support/fake_game_view"));
+
+const grey = "rgb(158, 158, 158)";
+const red = "rgb(244, 67, 54)";
+
+function showGame(controller: GameController): void {
+  render(<ScreenStackView home={() => plainRoute(<GamePage controller={controller} />)} />);
+}
+
+function hearts(): string[] {
+  return [...screen.getByTestId("lives").querySelectorAll("svg")].map((svg) => svg.style.color);
+}
+
+function elapse(ms: number): void {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+function entryCount(): number {
+  return document.querySelectorAll(".screen-stack__entry").length;
+}
+
+/** The game whose view was attached last and still ticks. */
+function newestGame(): GameController {
+  return liveGames().at(-1) as GameController;
+}
+
+async function loseAllLives(controller: GameController): Promise<void> {
+  for (let i = 0; i < 3; i++) controller.broadcaster.missedTarget();
+  await flush();
+}
+
+beforeEach(() => {
+  forgetViews();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("the lives box", () => {
+  it.each([
+    ["before any value", undefined, [grey, grey, grey]],
+    ["3 lives", 3, [red, red, red]],
+    ["2 lives", 2, [grey, red, red]],
+    ["1 life", 1, [grey, grey, red]],
+    ["0 lives", 0, [grey, grey, grey]],
+  ])("%s: lost hearts grey on the left, the rest red", async (_name, lives, expected) => {
+    const controller = new GameController({ status: GameStatus.playing });
+    if (lives !== undefined) controller.broadcaster.lives.value = lives;
+    showGame(controller);
+    // Channel values arrive a microtask after subscribing; until then no lives count.
+    if (lives !== undefined) await flush();
+    expect(hearts()).toEqual(expected);
+  });
+
+  it("follows the game's misses, hearts turning grey from the left", async () => {
+    const controller = new GameController({ status: GameStatus.playing });
+    showGame(controller);
+    await flush();
+    controller.broadcaster.missedTarget();
+    await flush();
+    expect(hearts()).toEqual([grey, red, red]);
+    expect(within(screen.getByTestId("lives")).getByRole("img").getAttribute("aria-label")).toBe(
+      "2 of 3 lives",
+    );
+    controller.broadcaster.missedTarget();
+    await flush();
+    expect(hearts()).toEqual([grey, grey, red]);
+  });
+
+  it("is an inert black box with 30-pixel hearts", async () => {
+    showGame(new GameController({ status: GameStatus.playing }));
+    await flush();
+    const box = screen.getByTestId("lives");
+    expect(box.tagName).toBe("DIV");
+    expect(box.querySelector<HTMLElement>(".rect-button__face")!.style.backgroundColor).toBe(
+      "rgb(0, 0, 0)",
+    );
+    for (const svg of box.querySelectorAll("svg")) expect(svg.getAttribute("width")).toBe("30px");
+  });
+});
+
+describe("the score box", () => {
+  it('shows "0" before a value and then each score the game reaches', async () => {
+    const controller = new GameController({ status: GameStatus.playing });
+    controller.broadcaster.score.value = 60;
+    showGame(controller);
+    expect(screen.getByTestId("score").textContent).toBe("0");
+    await flush();
+    expect(screen.getByTestId("score").textContent).toBe("60");
+    controller.broadcaster.incrementScore(20);
+    await flush();
+    expect(screen.getByTestId("score").textContent).toBe("80");
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  it("listens on the channel the game writes, even when the page asks for it first", async () => {
+    // A fresh controller has made only its status channel; the page creates "score" and "lives".
+    const controller = new GameController({ status: GameStatus.playing });
+    showGame(controller);
+    await flush();
+    controller.broadcaster.incrementScore(20);
+    controller.broadcaster.missedTarget();
+    await flush();
+    expect(screen.getByTestId("score").textContent).toBe("20");
+    expect(hearts()).toEqual([grey, red, red]);
+  });
+});
+
+describe("the game-over panel", () => {
+  it.each([
+    ["before the status arrives", undefined],
+    ["menu", GameStatus.menu],
+    ["playing", GameStatus.playing],
+  ])("is absent %s", async (_name, status) => {
+    const controller = new GameController({ status: status ?? GameStatus.playing });
+    showGame(controller);
+    if (status !== undefined) await flush();
+    expect(screen.queryByText("GAME OVER")).toBeNull();
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  it("shows at game_over with GAME OVER, RESTART and MENU, and stays through a repeated game_over", async () => {
+    const controller = new GameController({ status: GameStatus.playing });
+    showGame(controller);
+    await loseAllLives(controller);
+    const panel = screen.getByTestId("game-over-panel");
+    expect(panel.tagName).toBe("DIV");
+    expect(
+      within(panel)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["RESTART", "MENU"]);
+    expect(within(panel).getByText("GAME OVER")).toBeTruthy();
+
+    // A skeet escaping after the end: game_over once more.
+    controller.broadcaster.missedTarget();
+    await flush();
+    expect(screen.getAllByTestId("game-over-panel")).toHaveLength(1);
+    expect(hearts()).toEqual([grey, grey, grey]);
+  });
+});
+
+describe("RESTART and MENU", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    render(<ScreenStackView home={() => plainRoute(<HomPage />)} />);
+  });
+
+  async function play(): Promise<GameController> {
+    fireEvent.click(screen.getByRole("button", { name: "PLAY" }));
+    elapse(300);
+    await flush();
+    return newestGame();
+  }
+
+  it("PLAY opens a fresh game over the home screen, whose field keeps ticking", async () => {
+    const [homeGame] = liveGames();
+    const game = await play();
+    expect(game).not.toBe(homeGame);
+    expect(game.status).toBe(GameStatus.playing);
+    expect(liveGames()).toEqual([homeGame, game]);
+    expect(entryCount()).toBe(2);
+    expect(screen.getByTestId("score").textContent).toBe("0");
+    expect(hearts()).toEqual([red, red, red]);
+  });
+
+  it("RESTART leaves a new game as the only screen, every old field stopped", async () => {
+    const first = await play();
+    first.broadcaster.incrementScore(40);
+    await loseAllLives(first);
+    fireEvent.click(screen.getByRole("button", { name: "RESTART" }));
+    elapse(300);
+    await flush();
+
+    expect(entryCount()).toBe(1);
+    const [second] = liveGames();
+    expect(liveGames()).toHaveLength(1);
+    expect(second).not.toBe(first);
+    expect((second as GameController).status).toBe(GameStatus.playing);
+    expect(screen.getByTestId("score").textContent).toBe("0");
+    expect(hearts()).toEqual([red, red, red]);
+    expect(screen.queryByText("GAME OVER")).toBeNull();
+  });
+
+  it("MENU closes the game and shows the same home screen again", async () => {
+    const [homeGame] = liveGames();
+    const game = await play();
+    await loseAllLives(game);
+    fireEvent.click(screen.getByRole("button", { name: "MENU" }));
+    elapse(300);
+    expect(entryCount()).toBe(1);
+    expect(liveGames()).toEqual([homeGame]);
+    expect(screen.getByRole("button", { name: "PLAY" })).toBeTruthy();
+  });
+
+  it("MENU after a RESTART opens a fresh home screen rather than an empty page", async () => {
+    const [homeGame] = liveGames();
+    await loseAllLives(await play());
+    fireEvent.click(screen.getByRole("button", { name: "RESTART" }));
+    elapse(300);
+    await loseAllLives(newestGame());
+    fireEvent.click(screen.getByRole("button", { name: "MENU" }));
+    elapse(300);
+
+    expect(entryCount()).toBe(1);
+    expect(screen.getByRole("button", { name: "PLAY" })).toBeTruthy();
+    const [freshHome] = liveGames();
+    expect(liveGames()).toHaveLength(1);
+    expect(freshHome).not.toBe(homeGame);
+    expect((freshHome as GameController).status).toBe(GameStatus.menu);
+  });
+
+  it("a double tap on RESTART or on MENU acts once", async () => {
+    await loseAllLives(await play());
+    const restart = screen.getByRole("button", { name: "RESTART" });
+    let attached = views.length;
+    fireEvent.click(restart);
+    fireEvent.click(restart);
+    elapse(300);
+    // One new game was made and shown, not two one after the other.
+    expect(views.length).toBe(attached + 1);
+    expect(entryCount()).toBe(1);
+
+    await loseAllLives(newestGame());
+    const menu = screen.getByRole("button", { name: "MENU" });
+    attached = views.length;
+    fireEvent.click(menu);
+    fireEvent.click(menu);
+    elapse(300);
+    // One fresh home, not a home closed at once and replaced by another.
+    expect(views.length).toBe(attached + 1);
+    expect(entryCount()).toBe(1);
+    expect(screen.getByRole("button", { name: "PLAY" })).toBeTruthy();
+  });
+});
