@@ -1,0 +1,146 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+
+const served = fileURLToPath(new URL("../../../public/assets/audio/", import.meta.url));
+
+interface Wav {
+  format: number;
+  channels: number;
+  rate: number;
+  byteRate: number;
+  blockAlign: number;
+  bits: number;
+  samples: Float64Array;
+}
+
+/** Reads a RIFF/WAVE file chunk by chunk, as a browser's decoder would. */
+function readWav(bytes: Buffer): Wav {
+  expect(bytes.toString("ascii", 0, 4)).toBe("RIFF");
+  expect(bytes.readUInt32LE(4)).toBe(bytes.length - 8);
+  expect(bytes.toString("ascii", 8, 12)).toBe("WAVE");
+  let fmt: Omit<Wav, "samples"> | undefined;
+  let samples: Float64Array | undefined;
+  for (let at = 12; at + 8 <= bytes.length; ) {
+    const id = bytes.toString("ascii", at, at + 4);
+    const size = bytes.readUInt32LE(at + 4);
+    const body = at + 8;
+    expect(body + size).toBeLessThanOrEqual(bytes.length);
+    if (id === "fmt ") {
+      fmt = {
+        format: bytes.readUInt16LE(body),
+        channels: bytes.readUInt16LE(body + 2),
+        rate: bytes.readUInt32LE(body + 4),
+        byteRate: bytes.readUInt32LE(body + 8),
+        blockAlign: bytes.readUInt16LE(body + 12),
+        bits: bytes.readUInt16LE(body + 14),
+      };
+    } else if (id === "data") {
+      samples = new Float64Array(size / 2);
+      for (let i = 0; i < samples.length; i++) samples[i] = bytes.readInt16LE(body + i * 2) / 32768;
+    }
+    at = body + size + (size % 2);
+  }
+  expect(fmt).toBeDefined();
+  expect(samples).toBeDefined();
+  return { ...fmt!, samples: samples! };
+}
+
+const load = (file: string) => readWav(readFileSync(`${served}${file}`));
+
+const peakOf = (s: Float64Array, from = 0, to = s.length) => {
+  let peak = 0;
+  for (let i = from; i < to; i++) peak = Math.max(peak, Math.abs(s[i]!));
+  return peak;
+};
+const rmsOf = (s: Float64Array, from: number, to: number) => {
+  let sum = 0;
+  for (let i = from; i < to; i++) sum += s[i]! ** 2;
+  return Math.sqrt(sum / (to - from));
+};
+const db = (x: number) => 20 * Math.log10(x);
+const ms = (t: number) => Math.round((t / 1000) * 44100);
+
+/** Sign changes per second: rises and falls with the pitch of a buzz. */
+function crossingRate(s: Float64Array, from: number, to: number): number {
+  let crossings = 0;
+  for (let i = from + 1; i < to; i++) if (s[i - 1]! < 0 !== s[i]! < 0) crossings++;
+  return (crossings / (to - from)) * 44100;
+}
+
+/** Separate loud moments: 5 ms windows within 12 dB of the peak, grouped when adjacent. */
+function bursts(s: Float64Array): number {
+  const window = ms(5);
+  const threshold = peakOf(s) * 10 ** (-12 / 20);
+  let count = 0;
+  let inside = false;
+  for (let i = 0; i + window <= s.length; i += window) {
+    const loud = peakOf(s, i, i + window) >= threshold;
+    if (loud && !inside) count++;
+    inside = loud;
+  }
+  return count;
+}
+
+const sounds = [
+  { file: "shot.wav", seconds: [0.2, 0.4], peakDb: [-1.3, -0.7] },
+  { file: "reload.wav", seconds: [0.3, 0.5], peakDb: [-6, -0.7] },
+  { file: "fail.wav", seconds: [0.4, 0.6], peakDb: [-6, -0.7] },
+] as const;
+
+describe("sounds", () => {
+  it.each(sounds)("$file is 16-bit PCM mono at 44.1 kHz, under 100 KB", ({ file }) => {
+    const bytes = readFileSync(`${served}${file}`);
+    const wav = readWav(bytes);
+    expect(wav).toMatchObject({
+      format: 1,
+      channels: 1,
+      rate: 44100,
+      bits: 16,
+      blockAlign: 2,
+      byteRate: 88200,
+    });
+    expect(bytes.length).toBeLessThan(100 * 1024);
+  });
+
+  it.each(sounds)(
+    "$file lasts $seconds s and peaks within $peakDb dBFS",
+    ({ file, seconds, peakDb }) => {
+      const { samples } = load(file);
+      const duration = samples.length / 44100;
+      expect(duration).toBeGreaterThanOrEqual(seconds[0]);
+      expect(duration).toBeLessThanOrEqual(seconds[1]);
+      expect(db(peakOf(samples))).toBeGreaterThanOrEqual(peakDb[0]);
+      expect(db(peakOf(samples))).toBeLessThanOrEqual(peakDb[1]);
+    },
+  );
+
+  it.each(sounds)("$file starts and ends in silence, so playback does not click", ({ file }) => {
+    const { samples } = load(file);
+    const edge = ms(1);
+    // Below -60 dBFS counts as silence.
+    expect(peakOf(samples, 0, edge)).toBeLessThan(0.001);
+    expect(peakOf(samples, samples.length - edge)).toBeLessThan(0.001);
+  });
+
+  it("the shot hits at once and dies away fast", () => {
+    const { samples } = load("shot.wav");
+    const peak = peakOf(samples);
+    expect(peakOf(samples, 0, ms(10))).toBeGreaterThan(0.7 * peak);
+    const head = rmsOf(samples, 0, ms(50));
+    const tail = rmsOf(samples, samples.length - ms(50), samples.length);
+    expect(db(head) - db(tail)).toBeGreaterThan(30);
+  });
+
+  it("the reload is two separate clacks", () => {
+    const { samples } = load("reload.wav");
+    expect(bursts(samples)).toBe(2);
+  });
+
+  it("the failure buzz falls in pitch", () => {
+    const { samples } = load("fail.wav");
+    const early = crossingRate(samples, ms(20), ms(120));
+    const late = crossingRate(samples, samples.length - ms(150), samples.length - ms(50));
+    expect(late).toBeLessThan(0.7 * early);
+  });
+});

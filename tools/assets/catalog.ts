@@ -1,0 +1,63 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { backgroundArt } from "./background";
+import { iconArt, iconSvg } from "./icons";
+import { playerArt, poses } from "./player";
+import { encodePng } from "./png";
+import { failSound, reloadSound, shotSound } from "./sounds";
+import { TITLE_SCALE, titleArt } from "./title";
+import { encodeWav } from "./wav";
+
+export interface Asset {
+  /** Path under the served folder (public/). */
+  path: string;
+  make(): Buffer;
+}
+
+/** Every picture and sound of the game, by where the game and the browser look for it. */
+export const assets: readonly Asset[] = [
+  {
+    path: "assets/images/background.png",
+    make: () => encodePng(backgroundArt().toBitmap(4), { opaque: true }),
+  },
+  {
+    path: "assets/images/player_idle.png",
+    make: () => encodePng(playerArt(poses.idle).toBitmap(8)),
+  },
+  {
+    path: "assets/images/player_shot_r.png",
+    make: () => encodePng(playerArt(poses.shotRight).toBitmap(8)),
+  },
+  {
+    path: "assets/images/player_shot_l.png",
+    make: () => encodePng(playerArt(poses.shotLeft).toBitmap(8)),
+  },
+  { path: "assets/images/game_name.png", make: () => encodePng(titleArt().toBitmap(TITLE_SCALE)) },
+  { path: "assets/audio/shot.wav", make: () => encodeWav(shotSound()) },
+  { path: "assets/audio/reload.wav", make: () => encodeWav(reloadSound()) },
+  { path: "assets/audio/fail.wav", make: () => encodeWav(failSound()) },
+  { path: "icons/icon-192.png", make: () => encodePng(iconArt(64, { rounded: true }).toBitmap(3)) },
+  { path: "icons/icon-512.png", make: () => encodePng(iconArt(64, { rounded: true }).toBitmap(8)) },
+  {
+    path: "icons/icon-maskable-512.png",
+    make: () =>
+      encodePng(iconArt(64, { rounded: false, maskable: true }).toBitmap(8), { opaque: true }),
+  },
+  {
+    // iOS rounds the corners itself and shows transparency as black, so this one is square.
+    path: "icons/apple-touch-icon.png",
+    make: () => encodePng(iconArt(60, { rounded: false }).toBitmap(3), { opaque: true }),
+  },
+  { path: "favicon.png", make: () => encodePng(iconArt(32, { rounded: true }).toBitmap(1)) },
+  { path: "favicon.svg", make: () => Buffer.from(iconSvg(iconArt(32, { rounded: true }))) },
+];
+
+/** Writes every asset under `folder`, making sub-folders as needed; returns the paths written. */
+export function writeAssets(folder: string): string[] {
+  return assets.map((asset) => {
+    const file = join(folder, asset.path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, asset.make());
+    return file;
+  });
+}
