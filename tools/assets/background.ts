@@ -1,12 +1,10 @@
 import { mix, PixelGrid, type Rgb } from "./pixels";
 import { seededRandom } from "./random";
 
-/** Art size; the picture is this scaled up 4×, 1920 × 1080. */
-export const BACKGROUND_WIDTH = 480;
-export const BACKGROUND_HEIGHT = 270;
-
-const W = BACKGROUND_WIDTH;
-const H = BACKGROUND_HEIGHT;
+/** Art size; the picture is this scaled up by BACKGROUND_SCALE, 1920 × 1080. */
+const W = 480;
+const H = 270;
+export const BACKGROUND_SCALE = 4;
 /** Where the field meets the tree line. */
 const FIELD_TOP = 150;
 

@@ -1,8 +1,8 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { backgroundArt } from "./background";
+import { BACKGROUND_SCALE, backgroundArt } from "./background";
 import { iconArt, iconSvg } from "./icons";
-import { playerArt, poses } from "./player";
+import { PLAYER_SCALE, playerArt, poses } from "./player";
 import { encodePng } from "./png";
 import { failSound, reloadSound, shotSound } from "./sounds";
 import { TITLE_SCALE, titleArt } from "./title";
@@ -14,23 +14,27 @@ export interface Asset {
   make(): Buffer;
 }
 
-/** Every picture and sound of the game, by where the game and the browser look for it. */
+/**
+ * Every picture and sound of the game, by where the game and the browser look for it.
+ * To change one, edit the module that draws or synthesises it and run `npm run assets`;
+ * the tests fail until the regenerated files are committed.
+ */
 export const assets: readonly Asset[] = [
   {
     path: "assets/images/background.png",
-    make: () => encodePng(backgroundArt().toBitmap(4), { opaque: true }),
+    make: () => encodePng(backgroundArt().toBitmap(BACKGROUND_SCALE), { opaque: true }),
   },
   {
     path: "assets/images/player_idle.png",
-    make: () => encodePng(playerArt(poses.idle).toBitmap(8)),
+    make: () => encodePng(playerArt(poses.idle).toBitmap(PLAYER_SCALE)),
   },
   {
     path: "assets/images/player_shot_r.png",
-    make: () => encodePng(playerArt(poses.shotRight).toBitmap(8)),
+    make: () => encodePng(playerArt(poses.shotRight).toBitmap(PLAYER_SCALE)),
   },
   {
     path: "assets/images/player_shot_l.png",
-    make: () => encodePng(playerArt(poses.shotLeft).toBitmap(8)),
+    make: () => encodePng(playerArt(poses.shotLeft).toBitmap(PLAYER_SCALE)),
   },
   { path: "assets/images/game_name.png", make: () => encodePng(titleArt().toBitmap(TITLE_SCALE)) },
   { path: "assets/audio/shot.wav", make: () => encodeWav(shotSound()) },

@@ -119,26 +119,6 @@ export class PixelGrid {
     }
   }
 
-  /** Recolours drawn pixels for which `where` holds (used for shading within a shape). */
-  recolor(where: (x: number, y: number, color: Rgb) => Rgb | undefined): void {
-    for (let y = 0; y < this.height; y++) {
-      for (let x = 0; x < this.width; x++) {
-        const c = this.cells[y * this.width + x]!;
-        if (c === -1) continue;
-        const next = where(x, y, c);
-        if (next !== undefined) this.cells[y * this.width + x] = next;
-      }
-    }
-  }
-
-  mirrored(): PixelGrid {
-    const copy = new PixelGrid(this.width, this.height);
-    for (let y = 0; y < this.height; y++) {
-      for (let x = 0; x < this.width; x++) copy.set(this.width - 1 - x, y, this.get(x, y));
-    }
-    return copy;
-  }
-
   /** Draws another grid's drawn pixels over this one at an offset. */
   stamp(other: PixelGrid, dx: number, dy: number): void {
     for (let y = 0; y < other.height; y++) {

@@ -1,7 +1,8 @@
 import { PixelGrid, type Point } from "./pixels";
 
-/** Art size; the pictures are this scaled up 8×, 400 × 400. */
-export const PLAYER_SIZE = 50;
+/** Art size; the pictures are this scaled up by PLAYER_SCALE, 400 × 400. */
+const PLAYER_SIZE = 50;
+export const PLAYER_SCALE = 8;
 const DROP = 3;
 
 const ink = 0x1e1b24;

@@ -62,7 +62,7 @@ const onePole = (cutoff: number) => 1 - Math.exp((-2 * Math.PI * cutoff) / SAMPL
 
 /**
  * Shotgun blast: a bright crack, a noise body whose low-pass closes fast, a falling
- * sub thump under it and one soft echo off the far tree line.
+ * sub thump under it and a soft echo off the far tree line.
  */
 export function shotSound(): Float64Array {
   const random = seededRandom(0x5407);

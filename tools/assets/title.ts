@@ -70,8 +70,8 @@ const glyphs: Record<string, readonly string[]> = {
   ],
 };
 
-export const TITLE = "PELLORA";
-/** Art pixels per glyph cell; the picture is the art scaled up 8×. */
+const TITLE = "PELLORA";
+/** Art pixels per glyph cell. */
 const CELL = 3;
 const GAP = 4;
 const OUTLINE = 2;
@@ -126,4 +126,5 @@ export function titleArt(): PixelGrid {
   return grid;
 }
 
+/** The picture is the art scaled up this much: 1432 × 296, crisp at a 1920-pixel-wide screen. */
 export const TITLE_SCALE = 8;
