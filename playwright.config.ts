@@ -12,7 +12,9 @@ function chromiumPath(): string {
   throw new Error("No Chromium found: install Debian's chromium or set PELLORA_CHROMIUM.");
 }
 
-const port = 4179;
+// Several checkouts or helpers may test at once: each can pick its own port and build folder.
+const port = Number(process.env.PELLORA_PORT ?? 4179);
+const dist = process.env.PELLORA_DIST ?? "dist";
 
 export default defineConfig({
   testDir: "tests/browser",
@@ -31,8 +33,8 @@ export default defineConfig({
     viewport: { width: 1280, height: 720 },
   },
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1`,
+    command: `npx vite preview --outDir ${dist} --port ${port} --strictPort --host 127.0.0.1`,
     url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
   },
 });
