@@ -10,7 +10,8 @@ import { TargetNotification } from "../../../src/game/target_notfication";
 import { FakePictureSource } from "../fakes/fake_picture_source";
 import { FakeSounds } from "../fakes/fake_sound_source";
 import type { RecordingCanvas } from "../fakes/recording_canvas";
-import type { ScriptedClock } from "../fakes/scripted_clock";
+import { ScriptedClock } from "../fakes/scripted_clock";
+import { mulberry32 } from "./mulberry32";
 
 /** How a skeet left the field; a hit skeet may also have crossed its line in the same flight. */
 export interface Ending {
@@ -135,17 +136,17 @@ function watchNotice(ledger: Ledger, notice: TargetNotification): void {
   };
 }
 
-/** The host's timing: frame n at a whole microsecond, dt from one timestamp to the next. */
+/**
+ * The host's timing: frames 1/fps apart in whole microseconds, dt from one timestamp to the
+ * next. Steps are taken from wherever the wall clock stands, so a test may also move it.
+ */
 export class Frames {
-  private readonly _start: number;
   private _n = 0;
 
   constructor(
     private readonly clock: ScriptedClock,
     readonly fps: number,
-  ) {
-    this._start = clock.micros;
-  }
+  ) {}
 
   get count(): number {
     return this._n;
@@ -154,10 +155,11 @@ export class Frames {
   /** Moves the wall clock on by one frame and answers that frame's dt in seconds. */
   next(): number {
     this._n++;
-    const at = this._start + Math.round((this._n * 1_000_000) / this.fps);
-    const dt = (at - this.clock.micros) / 1_000_000;
-    this.clock.micros = at;
-    return dt;
+    const step =
+      Math.round((this._n * 1_000_000) / this.fps) -
+      Math.round(((this._n - 1) * 1_000_000) / this.fps);
+    this.clock.advanceMicros(step);
+    return step / 1_000_000;
   }
 }
 
@@ -345,4 +347,63 @@ export function nonFinite(game: GameController): string[] {
     }
   }
   return found;
+}
+
+/** Fires at every skeet that is under a crosshair, and at nothing else. */
+export function sharpshooter(referee: Referee): void {
+  const { game, ledger } = referee.world;
+  for (const aim of [game.leftAim, game.rightAim]) {
+    if (game.status !== GameStatus.playing) return;
+    const skeet = nearestUnhit(aim, ledger.live);
+    if (skeet === undefined) continue;
+    if (Math.hypot(skeet.x - aim.x, skeet.y - aim.y) >= 2 * aim.halfSize) continue;
+    const { width } = game.screenSize;
+    referee.tap(aim === game.rightAim ? 0.75 * width : 0.25 * width);
+  }
+}
+
+export interface Session {
+  readonly clock: ScriptedClock;
+  readonly frames: Frames;
+  readonly world: World;
+  readonly referee: Referee;
+}
+
+export function session({
+  seed,
+  fps = 60,
+  ...options
+}: Omit<WorldOptions, "clock" | "random"> & { seed: number; fps?: number }): Session {
+  const clock = new ScriptedClock();
+  const world = makeWorld({ clock, random: mulberry32(seed), ...options });
+  return { clock, frames: new Frames(clock, fps), world, referee: new Referee(world) };
+}
+
+export interface RunOptions {
+  /** Let the sharpshooter play. */
+  shoot?: boolean;
+  /** Stop after the frame on which this first holds. */
+  until?: () => boolean;
+  /** Called after each frame (and the shots that follow it). */
+  each?: () => void;
+}
+
+/**
+ * Runs frames for at most `seconds` of play, checking the books after each; answers whether
+ * `until` was met (true when there is none).
+ */
+export function runFor(
+  s: Session,
+  seconds: number,
+  { shoot, until, each }: RunOptions = {},
+): boolean {
+  const last = s.frames.count + Math.round(seconds * s.frames.fps);
+  while (s.frames.count < last) {
+    s.world.game.update(s.frames.next());
+    s.referee.check(`frame ${s.frames.count}`);
+    if (shoot) sharpshooter(s.referee);
+    each?.();
+    if (until?.()) return true;
+  }
+  return until === undefined;
 }
