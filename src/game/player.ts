@@ -31,7 +31,9 @@ export class Player extends PositionComponent {
 
   shot(isRight: boolean): void {
     try {
-      this.sound.play("shot.wav", { volume: 1.0 });
+      const started: unknown = this.sound.play("shot.wav", { volume: 1.0 });
+      // A source that plays asynchronously fails by rejecting: as harmless as a throw, and unheard.
+      if (started instanceof Promise) started.catch(ignore);
     } catch {
       // A sound that fails to play must not cost the shot.
     }
@@ -62,3 +64,5 @@ export class Player extends PositionComponent {
     }
   }
 }
+
+function ignore(): void {}
