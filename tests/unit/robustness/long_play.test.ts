@@ -54,7 +54,7 @@ interface Figures {
   emptyShots: number;
   maxComponents: number;
   maxSpawnerList: number;
-  lowestSkeet: number;
+  topmostSkeetY: number;
 }
 
 describe("an hour of continuous play under a controlled clock", () => {
@@ -78,7 +78,7 @@ describe("an hour of continuous play under a controlled clock", () => {
       emptyShots: 0,
       maxComponents: 0,
       maxSpawnerList: 0,
-      lowestSkeet: Number.POSITIVE_INFINITY,
+      topmostSkeetY: Number.POSITIVE_INFINITY,
     };
     let sizeIndex = 0;
 
@@ -108,7 +108,7 @@ describe("an hour of continuous play under a controlled clock", () => {
       }
       f.maxComponents = Math.max(f.maxComponents, game.components.length);
       f.maxSpawnerList = Math.max(f.maxSpawnerList, list.length);
-      for (const s of list) f.lowestSkeet = Math.min(f.lowestSkeet, s.y);
+      for (const s of list) f.topmostSkeetY = Math.min(f.topmostSkeetY, s.y);
       referee.check(`after ${where()}`);
 
       if (frames.count % RESIZE_EVERY === 0) {
@@ -223,7 +223,7 @@ describe("an hour of continuous play under a controlled clock", () => {
         `${f.shotMisses} wide, ${f.emptyShots} at nothing); skeets ${f.thrown} thrown, ` +
         `${f.hit} hit (${f.hitAndMissed} of them also got past), ${f.missed} missed, ` +
         `${f.outOfBounds} out of bounds; max ${f.maxComponents} components, ` +
-        `${f.maxSpawnerList} in the spawner's list; highest skeet at y ${f.lowestSkeet.toFixed(1)}; ` +
+        `${f.maxSpawnerList} in the spawner's list; highest skeet at y ${f.topmostSkeetY.toFixed(1)}; ` +
         `${seconds.toFixed(2)} s`,
     );
 

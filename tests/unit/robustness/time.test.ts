@@ -61,7 +61,7 @@ describe("a long gap between frames: one update with dt = 300 s", () => {
         }),
     ],
   ])(
-    "with %s: every skeet in flight, and the one thrown on that frame, is missed at once; notices fade in the frame; no NaN; score and lives to the rules",
+    "with %s: every skeet in flight (and, during play, the one thrown on that very frame) is missed at once; notices fade out in the frame; no NaN; score and lives to the rules",
     (_case, seed, setUp) => {
       const s = session({ seed });
       expect(setUp(s)).toBe(true);
