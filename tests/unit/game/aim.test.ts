@@ -120,15 +120,16 @@ describe("Aim", () => {
       expect(game.leftAim.x).toBe(400); // never sideways
     });
 
-    it("may overshoot on a long frame and comes back onto the skeet later", () => {
+    it.each([
+      ["below", 290, 0.1],
+      ["above", 210, 0.1],
+      ["below, after a 5-minute gap", 290, 300],
+      ["above, after a 5-minute gap", 210, 300],
+    ])("stops on a skeet %s instead of running past it on a long frame", (_c, skeetY, dt) => {
       const { game } = field();
-      still(placeSkeet(game, { gointTo: GointTo.right, x: 300, y: 290 }));
-      game.update(0.1);
-      expect(game.leftAim.y).toBe(300);
-      game.update(0.01);
-      expect(game.leftAim.y).toBe(295);
-      game.update(0.01);
-      expect(game.leftAim.y).toBe(290);
+      still(placeSkeet(game, { gointTo: GointTo.right, x: 300, y: skeetY }));
+      game.update(dt);
+      expect(game.leftAim.y).toBe(skeetY);
     });
 
     it("keeps its place and its last target when no skeet is left", () => {

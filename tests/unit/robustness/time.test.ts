@@ -114,7 +114,7 @@ describe("a long gap between frames: one update with dt = 300 s", () => {
     },
   );
 
-  it("lets an aim still running to its skeet's height overshoot by 500 px/s × the gap, and walk back at 500 px/s (the tracking step follows dt, unclamped)", () => {
+  it("keeps an aim still running to its skeet's height on the field after the gap, so the next shot can hit", () => {
     const s = session({ seed: 11 });
     const { game } = s.world;
     holdSpawner(game);
@@ -123,19 +123,18 @@ describe("a long gap between frames: one update with dt = 300 s", () => {
 
     s.clock.advanceMillis(GAP * 1000);
     game.update(GAP);
-    expect(aim.y).toBe(250 + aim.trackSpeed * GAP); // 150 250: far below the field
+    expect(aim.y).toBe(350); // on the skeet's height, not 150 000 px below the field
     expect(lives(s)).toBe(2); // the skeet flew past its line in the same pass
 
-    // A new skeet at the band's height, standing still: the aim climbs back 500 px a second.
-    const skeet = placeSkeet(game, { gointTo: GointTo.right, x: 300, y: 350 });
+    // A new skeet at the band's height, standing still: the aim is already there.
+    const skeet = placeSkeet(game, { gointTo: GointTo.right, x: 395, y: 350 });
     skeet.horizontalSpeed = 0;
     skeet.verticalSpeed = 0;
-    runFor(s, 1);
-    expect(aim.y).toBeCloseTo(250 + aim.trackSpeed * (GAP - 1), 6);
-    // Until it is back, a shot through it misses: it takes about as long as the page was hidden.
+    runFor(s, 1 / 60);
     s.referee.tap(100);
-    s.referee.check("a shot through the far-off aim");
-    expect(lives(s)).toBe(1);
+    s.referee.check("a shot right after the gap");
+    expect(lives(s)).toBe(2);
+    expect(s.world.game.broadcaster.score.value).toBe(20);
   });
 });
 
