@@ -1,0 +1,92 @@
+import { expect, type Page, test } from "@playwright/test";
+import {
+  button,
+  expectHome,
+  expectPlaybacks,
+  expectTopBar,
+  fadeMs,
+  fieldPixel,
+  GameDriver,
+  openPaused,
+  screens,
+} from "./support/app";
+import { findTime, type Side } from "./support/field_model";
+
+// No service worker: it would answer from its cache and the routes below would never be asked.
+test.use({ serviceWorkers: "block" });
+
+/**
+ * Answers `file` with a real 404 (the preview server would send index.html with 200) and
+ * counts how often it was asked for.
+ */
+async function missing(page: Page, pattern: string): Promise<() => number> {
+  let asked = 0;
+  await page.route(pattern, (route) => {
+    asked++;
+    return route.fulfill({ status: 404, contentType: "text/plain", body: "Not Found" });
+  });
+  return () => asked;
+}
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  return errors;
+}
+
+for (const file of ["shot.wav", "reload.wav", "fail.wav"]) {
+  test(`without ${file} start-up stops with a message naming it`, async ({ page }) => {
+    const errors = collectErrors(page);
+    const asked = await missing(page, `**/assets/audio/${file}`);
+    await page.goto("./");
+
+    const message = page.getByRole("alert");
+    await expect(message).toBeVisible();
+    await expect(message).toContainText(file);
+    // No screen at all, not a home screen with a broken sound.
+    await expect(screens(page)).toHaveCount(0);
+    await expect(button(page, "PLAY")).toHaveCount(0);
+    expect(asked()).toBeGreaterThan(0);
+    // The error still reaches the console as an uncaught one.
+    await expect.poll(() => errors.join("\n")).toContain(file);
+  });
+}
+
+for (const file of ["background.png", "player_idle.png"]) {
+  test(`without ${file} the rest of the game works`, async ({ page }) => {
+    const errors = collectErrors(page);
+    const asked = await missing(page, `**/assets/images/${file}`);
+    await openPaused(page);
+    await expectHome(page);
+    expect(asked()).toBeGreaterThan(0);
+
+    const game = await GameDriver.play(page, 4);
+    await game.runTo(game.firstFrame + fadeMs);
+    const gameScreen = screens(page).nth(1);
+    await expectTopBar(gameScreen, 0, 3);
+    // The sky of the background picture, or the black behind it when it is missing.
+    const sky = await fieldPixel(gameScreen, 640, 40);
+    if (file === "background.png") expect(sky).toEqual([0, 0, 0]);
+    else expect(sky).not.toEqual([0, 0, 0]);
+
+    // A hit scores, a miss costs a life, each shot sounds.
+    const hitAt = findTime(game.options, [], (m) => m.wouldHit("left") || m.wouldHit("right"));
+    expect(hitAt, "a skeet under a crosshair").toBeDefined();
+    await game.runTo(hitAt!);
+    const side: Side = game.model.wouldHit("left") ? "left" : "right";
+    await game.tap(side);
+    await expectTopBar(gameScreen, 20, 3);
+    await expectPlaybacks(page, 1);
+
+    const steps = [{ at: hitAt!, sides: [side] }];
+    const missAt = findTime(game.options, steps, (m) => m.wouldMiss("left"));
+    expect(missAt, "a skeet far from the left crosshair").toBeDefined();
+    await game.runTo(missAt!);
+    expect(game.model.lives).toBe(3);
+    await game.tap("left");
+    await expectTopBar(gameScreen, 20, 2);
+    await expectPlaybacks(page, 2);
+
+    expect(errors).toEqual([]);
+  });
+}

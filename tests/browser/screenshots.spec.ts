@@ -1,0 +1,86 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import {
+  button,
+  expectHome,
+  fadeMs,
+  GameDriver,
+  openPaused,
+  screens,
+  topScreen,
+} from "./support/app";
+import { findTime } from "./support/field_model";
+
+const folder = fileURLToPath(new URL("../../out/screenshots/", import.meta.url));
+
+test.use({ serviceWorkers: "block" });
+
+const devices = [
+  { name: "1280x720", use: { viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 } },
+  {
+    name: "844x390@3x",
+    use: {
+      viewport: { width: 844, height: 390 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    },
+  },
+];
+
+async function shoot(page: Page, screen: string, device: string): Promise<void> {
+  mkdirSync(folder, { recursive: true });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path: join(folder, `${screen}-${device}.png`), animations: "disabled" });
+}
+
+/** Every part of the element is on the screen. */
+async function expectOnScreen(page: Page, element: Locator): Promise<void> {
+  const box = (await element.boundingBox())!;
+  const { width, height } = page.viewportSize()!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(width);
+  expect(box.y + box.height).toBeLessThanOrEqual(height);
+}
+
+for (const device of devices) {
+  test.describe(device.name, () => {
+    test.use(device.use);
+
+    test("home, a game in play and the game-over panel", async ({ page }) => {
+      await openPaused(page);
+      await expectHome(page);
+      const home = topScreen(page);
+      const title = home.getByRole("img", { name: "Pellora" });
+      await expect
+        .poll(() => title.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+      for (const name of ["PLAY", "SHARE", "RATE"]) await expectOnScreen(page, button(home, name));
+      await shoot(page, "home", device.name);
+
+      const game = await GameDriver.play(page, 5);
+      const gameScreen = screens(page).nth(1);
+      // Two skeets over the field, the crosshairs on their way to them, no life lost yet.
+      const busy = findTime(game.options, [], (m) => m.skeetsOnScreen >= 2 && m.lives === 3);
+      expect(busy, "a moment with two skeets in flight").toBeDefined();
+      await game.runTo(Math.max(busy!, game.firstFrame + fadeMs));
+      await expect(gameScreen).toHaveCSS("opacity", "1");
+      await expect(gameScreen.getByTestId("score")).toHaveText("0");
+      await shoot(page, "game", device.name);
+
+      const steps = [{ at: game.model.now, sides: [] }];
+      const misses = findTime(game.options, steps, (m) => m.wouldMiss("left") && m.lives === 3);
+      expect(misses, "a moment for three misses").toBeDefined();
+      await game.runTo(misses!);
+      for (let i = 0; i < 3; i++) await game.tap("left");
+      const panel = gameScreen.getByTestId("game-over-panel");
+      await expect(panel).toBeVisible();
+      await expectOnScreen(page, panel);
+      for (const name of ["RESTART", "MENU"]) await expectOnScreen(page, button(panel, name));
+      await shoot(page, "game-over", device.name);
+    });
+  });
+}

@@ -1,0 +1,132 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+import { FieldModel, type FieldModelOptions, frameMs, type Side, tapPoint } from "./field_model";
+import { installProbe, playbacks, reseed } from "./probe";
+
+/** The fake clock's install time: a whole second, so wall-clock readings are whole numbers. */
+export const installTime = Date.UTC(2030, 0, 1);
+
+export const fadeMs = 300;
+
+/** The screen that takes taps: the stack entry that is not inert. */
+export function topScreen(page: Page): Locator {
+  return page.locator(".screen-stack__entry:not([inert])");
+}
+
+export function screens(page: Page): Locator {
+  return page.locator(".screen-stack__entry");
+}
+
+export function button(within: Page | Locator, name: string): Locator {
+  return within.getByRole("button", { name, exact: true });
+}
+
+/**
+ * Opens the app with time stopped: nothing moves until the test runs the clock. The service
+ * worker is kept out (see each spec's `serviceWorkers`), so routes see every request.
+ */
+export async function openPaused(page: Page, { seed = 1 }: { seed?: number } = {}): Promise<void> {
+  await installProbe(page, seed);
+  await page.clock.install({ time: installTime });
+  await page.clock.pauseAt(installTime + 1000);
+  await page.goto("./");
+}
+
+/** Waits for the home screen and lets it paint its first frames. */
+export async function expectHome(page: Page): Promise<void> {
+  const top = topScreen(page);
+  await expect(top.getByRole("img", { name: "Pellora" })).toBeVisible();
+  await expect(button(top, "PLAY")).toBeVisible();
+  await page.clock.runFor(2 * frameMs);
+}
+
+/** The page's clock reading, in ms. */
+export function clockNow(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
+}
+
+export const red = "rgb(244, 67, 54)";
+export const grey = "rgb(158, 158, 158)";
+
+/** The colours of the hearts in the lives box, left to right. */
+export function heartColours(screen: Locator): Promise<string[]> {
+  return screen
+    .getByTestId("lives")
+    .locator("svg")
+    .evaluateAll((hearts) => hearts.map((heart) => getComputedStyle(heart).color));
+}
+
+/** The top bar shows `score` and, from the left, the lost hearts grey and the rest red. */
+export async function expectTopBar(screen: Locator, score: number, lives: number): Promise<void> {
+  await expect(screen.getByTestId("score")).toHaveText(String(score));
+  await expect(screen.getByRole("img", { name: `${lives} of 3 lives` })).toBeVisible();
+  const hearts = [...Array(3 - lives).fill(grey), ...Array(lives).fill(red)];
+  await expect.poll(() => heartColours(screen)).toEqual(hearts);
+}
+
+/** The colour (r, g, b) the screen's play field has painted at (x, y), in CSS pixels. */
+export async function fieldPixel(screen: Locator, x: number, y: number): Promise<number[]> {
+  return screen.getByTestId("play-field").evaluate(
+    (canvas: HTMLCanvasElement, [px, py]) => {
+      const scale = canvas.width / canvas.getBoundingClientRect().width;
+      const data = canvas
+        .getContext("2d")!
+        .getImageData(Math.round(px! * scale), Math.round(py! * scale), 1, 1).data;
+      return [data[0]!, data[1]!, data[2]!];
+    },
+    [x, y],
+  );
+}
+
+export async function expectPlaybacks(page: Page, count: number): Promise<void> {
+  await expect.poll(() => playbacks(page), { message: "Web Audio playbacks started" }).toBe(count);
+}
+
+/**
+ * A game in the page and its twin in Node, moved in step: the same seed, the same frames, the
+ * same taps. The twin says where the skeets are.
+ */
+export class GameDriver {
+  private constructor(
+    readonly page: Page,
+    readonly model: FieldModel,
+    readonly options: FieldModelOptions,
+  ) {}
+
+  /** Taps PLAY on the home screen with the clock stopped; see `start`. */
+  static play(page: Page, seed: number): Promise<GameDriver> {
+    return GameDriver.start(page, seed, () => button(topScreen(page), "PLAY").click());
+  }
+
+  /**
+   * Opens a game with `open` (a tap on PLAY or RESTART) while the clock is stopped, and seeds
+   * its random numbers before its first frame, which throws the first skeet.
+   */
+  static async start(page: Page, seed: number, open: () => Promise<void>): Promise<GameDriver> {
+    await open();
+    await reseed(page, seed);
+    const now = await clockNow(page);
+    const size = page.viewportSize()!;
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    // The game view asked for its first frame when it opened; frames fall on multiples of 16.
+    const firstFrame = now + frameMs - (now % frameMs);
+    const options = { seed, size, timeOrigin, firstFrame };
+    return new GameDriver(page, new FieldModel(options), options);
+  }
+
+  get firstFrame(): number {
+    return this.options.firstFrame;
+  }
+
+  /** Runs the page's clock, and the twin's, up to `time`. */
+  async runTo(time: number): Promise<void> {
+    const now = await clockNow(this.page);
+    if (time > now) await this.page.clock.runFor(time - now);
+    this.model.advanceTo(time);
+  }
+
+  async tap(side: Side): Promise<void> {
+    const { x, y } = tapPoint(this.options.size, side);
+    await this.page.mouse.click(x, y);
+    this.model.tap(side);
+  }
+}

@@ -1,0 +1,149 @@
+import type { Size } from "../../../src/engine/geometry";
+import type { Aim } from "../../../src/game/aim";
+import { GameController, GameStatus } from "../../../src/game/game_controller";
+import type { Skeet } from "../../../src/game/skeet";
+import { seededRandom } from "./random";
+
+/** Playwright's fake clock fires animation frames on multiples of 16 ms. */
+export const frameMs = 16;
+
+export type Side = "left" | "right";
+
+/** Where a test taps the field for each side: low on the screen, clear of every box. */
+export function tapPoint(size: Size, side: Side): { x: number; y: number } {
+  return { x: (side === "left" ? 0.25 : 0.75) * size.width, y: 0.85 * size.height };
+}
+
+export interface FieldModelOptions {
+  seed: number;
+  size: Size;
+  /** The page's performance.timeOrigin (the fake clock's install time). */
+  timeOrigin: number;
+  /** The page's clock reading when the game's first frame comes. */
+  firstFrame: number;
+}
+
+/**
+ * The game's own world code run in Node, fed the page's seed and the page's frame times, so a
+ * test can see where the skeets are that the browser only paints: it tells when a tap will hit.
+ */
+export class FieldModel {
+  readonly controller: GameController;
+  readonly size: Size;
+  /** Clock reading, in the page's ms. */
+  now: number;
+  draws = 0;
+  private _nextFrame: number;
+  private _lastFrame: number | undefined;
+
+  constructor({ seed, size, timeOrigin, firstFrame }: FieldModelOptions) {
+    const random = seededRandom(seed);
+    this.size = size;
+    this.now = firstFrame - 1;
+    this._nextFrame = firstFrame;
+    this.controller = new GameController({
+      status: GameStatus.playing,
+      clock: () => Math.floor((timeOrigin + this.now) * 1000),
+      random: () => {
+        this.draws++;
+        return random();
+      },
+      pictures: { load: () => new Promise(() => {}) },
+      sounds: () => ({ play() {} }),
+    });
+    this.controller.resize(size);
+  }
+
+  /** Runs every frame due up to `time`, as the page's clock does. */
+  advanceTo(time: number): void {
+    while (this._nextFrame <= time) {
+      this.now = this._nextFrame;
+      const dt = this._lastFrame === undefined ? 0 : (this.now - this._lastFrame) / 1000;
+      this.controller.update(dt);
+      this._lastFrame = this.now;
+      this._nextFrame += frameMs;
+    }
+    this.now = Math.max(this.now, time);
+  }
+
+  /** The time of the next frame. */
+  get nextFrame(): number {
+    return this._nextFrame;
+  }
+
+  tap(side: Side): void {
+    this.controller.onTapDown(tapPoint(this.size, side));
+  }
+
+  /** Distance from that side's crosshair to the skeet a shot would be resolved on, if any. */
+  shotDistance(side: Side): number | undefined {
+    const aim = side === "left" ? this.controller.leftAim : this.controller.rightAim;
+    const skeet = nearestUnhit(aim, this.controller.skeetSpawner.skeets);
+    return skeet && Math.hypot(skeet.x - aim.x, skeet.y - aim.y);
+  }
+
+  /** A shot from that side now would hit, with room to spare (a hit is anything under 32). */
+  wouldHit(side: Side): boolean {
+    const d = this.shotDistance(side);
+    return d !== undefined && d < 8;
+  }
+
+  /** A shot from that side now would miss by far: there is a skeet, and it is nowhere near. */
+  wouldMiss(side: Side): boolean {
+    const d = this.shotDistance(side);
+    return d !== undefined && d > 64;
+  }
+
+  get score(): number {
+    return this.controller.broadcaster.score.value;
+  }
+
+  get lives(): number {
+    return this.controller.broadcaster.lives.value;
+  }
+
+  /** Skeets in flight and inside the screen. */
+  get skeetsOnScreen(): number {
+    const { width } = this.size;
+    return this.controller.skeetSpawner.skeets.filter((s) => !s.hit && s.x > 10 && s.x < width - 10)
+      .length;
+  }
+}
+
+function nearestUnhit(aim: Aim, skeets: readonly Skeet[]): Skeet | undefined {
+  let best: Skeet | undefined;
+  for (const skeet of skeets) {
+    if (skeet.hit) continue;
+    if (!best || Math.abs(skeet.x - aim.x) < Math.abs(best.x - aim.x)) best = skeet;
+  }
+  return best;
+}
+
+export interface Step {
+  /** Clock reading at which to tap. */
+  at: number;
+  sides: readonly Side[];
+}
+
+/**
+ * Replays `steps` on a fresh model, then looks frame by frame (up to `within` ms) for the first
+ * time at which `wanted` holds; undefined if none.
+ */
+export function findTime(
+  options: FieldModelOptions,
+  steps: readonly Step[],
+  wanted: (model: FieldModel) => boolean,
+  within = 10_000,
+): number | undefined {
+  const model = new FieldModel(options);
+  for (const step of steps) {
+    model.advanceTo(step.at);
+    for (const side of step.sides) model.tap(side);
+  }
+  const end = options.firstFrame + within;
+  for (let t = Math.max(model.now, options.firstFrame); t <= end; t = model.nextFrame) {
+    model.advanceTo(t);
+    if (wanted(model)) return t;
+  }
+  return undefined;
+}
