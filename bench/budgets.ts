@@ -1,0 +1,277 @@
+import type { Bytes } from "./bundle";
+import { fixed, kilobytes, median } from "./lib/stats";
+import type { PlayResult } from "./play";
+import type { StartUpRun } from "./start_up";
+import type { WorldCost } from "./world_cost";
+
+export interface Results {
+  date: string;
+  machine: { cores: number; cpu: string; memoryGiB: number; node: string; chromium: string };
+  settings: Record<string, unknown>;
+  world?: WorldCost[];
+  bytes?: Bytes;
+  frames?: PlayResult[];
+  startUp?: { runs: StartUpRun[]; lazyBeforePaint: string[] };
+  heap?: PlayResult[];
+}
+
+export interface BudgetRow {
+  budget: string;
+  figure?: number;
+  reference?: number;
+  ratio?: number;
+  /** How the figure shows: "ms", "KB", "×", "n" or "µs". */
+  unit: "ms" | "KB" | "×" | "n" | "µs" | "B";
+  limit: string;
+  met?: boolean;
+}
+
+function show(value: number | undefined, unit: BudgetRow["unit"]): string {
+  if (value === undefined || Number.isNaN(value)) return "—";
+  switch (unit) {
+    case "KB":
+      return kilobytes(value);
+    case "ms":
+      return `${fixed(value, value < 10 ? 2 : 0)} ms`;
+    case "µs":
+      return `${fixed(value, 3)} µs`;
+    case "×":
+      return `${fixed(value, 2)}×`;
+    case "B":
+      return `${fixed(value / 1024, 1)} KB`;
+    default:
+      return String(value);
+  }
+}
+
+export function budgetCells(row: BudgetRow): string[] {
+  return [
+    row.budget,
+    show(row.figure, row.unit),
+    show(row.reference, row.unit),
+    row.ratio === undefined || Number.isNaN(row.ratio) ? "—" : `${fixed(row.ratio, 2)}×`,
+    row.limit,
+    row.met === undefined ? "not measured" : row.met ? "met" : "MISSED",
+  ];
+}
+
+export const BUDGET_HEADER = ["budget", "figure", "reference", "ratio", "limit", "verdict"];
+
+function run(results: PlayResult[] | undefined, target: string, device: string) {
+  return results?.find((r) => r.target === target && r.device === device);
+}
+
+function ratio(a: number | undefined, b: number | undefined): number | undefined {
+  return a === undefined || b === undefined || b === 0 ? undefined : a / b;
+}
+
+function check(value: number | undefined, ok: (v: number) => boolean): boolean | undefined {
+  return value === undefined || Number.isNaN(value) ? undefined : ok(value);
+}
+
+function medianOf(runs: StartUpRun[] | undefined, pick: (r: StartUpRun) => number | undefined) {
+  const values = (runs ?? []).map(pick).filter((v): v is number => v !== undefined);
+  return values.length ? median(values) : undefined;
+}
+
+/** Every budget the game is held to, with its figure, the reference's and the verdict. */
+export function budgets(results: Results): BudgetRow[] {
+  const rows: BudgetRow[] = [];
+  const { bytes, frames, startUp, world, heap } = results;
+
+  const js = bytes?.totals.js.gzip;
+  rows.push({
+    budget: "Production JS, gzip -9",
+    figure: js,
+    reference: bytes?.reference.js.gzip,
+    ratio: ratio(js, bytes?.reference.js.gzip),
+    unit: "KB",
+    limit: "≤ 24 KB",
+    met: check(js, (v) => v <= 24 * 1024),
+  });
+  const css = bytes?.totals.css.gzip;
+  rows.push({
+    budget: "Production CSS, gzip -9",
+    figure: css,
+    unit: "KB",
+    limit: "≤ 4 KB",
+    met: check(css, (v) => v <= 4 * 1024),
+  });
+
+  const configs = [
+    { device: "phone", label: "844×390 @3, 4× slower" },
+    { device: "desktop", label: "1920×1080 @1, full speed" },
+  ];
+  for (const { device, label } of configs) {
+    const app = run(frames, "app", device);
+    const ref = run(frames, "reference", device);
+    const r = ratio(app?.script.p99, ref?.script.p99);
+    rows.push({
+      budget: `Script p99 per frame vs reference, ${label}`,
+      figure: app?.script.p99,
+      reference: ref?.script.p99,
+      ratio: r,
+      unit: "ms",
+      limit: "≤ 1.3× ref",
+      met: check(r, (v) => v <= 1.3),
+    });
+  }
+  {
+    const app = run(frames, "app", "desktop");
+    const ref = run(frames, "reference", "desktop");
+    rows.push({
+      budget: "Script p99 per frame, full speed",
+      figure: app?.script.p99,
+      reference: ref?.script.p99,
+      ratio: ratio(app?.script.p99, ref?.script.p99),
+      unit: "ms",
+      limit: "≤ 0.5 ms",
+      met: check(app?.script.p99, (v) => v <= 0.5),
+    });
+  }
+  {
+    const app = run(frames, "app", "phone");
+    const ref = run(frames, "reference", "phone");
+    rows.push({
+      budget: "Script p99 per frame, 4× slower",
+      figure: app?.script.p99,
+      reference: ref?.script.p99,
+      ratio: ratio(app?.script.p99, ref?.script.p99),
+      unit: "ms",
+      limit: "≤ 2 ms",
+      met: check(app?.script.p99, (v) => v <= 2),
+    });
+  }
+  for (const { device, label } of configs) {
+    const app = run(frames, "app", device);
+    const ref = run(frames, "reference", device);
+    const spread = ratio(app?.script.p95, app?.script.p50);
+    const refSpread = ratio(ref?.script.p95, ref?.script.p50);
+    rows.push({
+      budget: `Script p95 / p50, ${label}`,
+      figure: spread,
+      reference: refSpread,
+      ratio: ratio(spread, refSpread),
+      unit: "×",
+      limit: "≤ 2×",
+      met: check(spread, (v) => v <= 2),
+    });
+  }
+  {
+    const app = run(frames, "app", "desktop");
+    const ref = run(frames, "reference", "desktop");
+    rows.push({
+      budget: "Frames later than 1.5 intervals, full speed",
+      figure: app?.lateFrames,
+      reference: ref?.lateFrames,
+      unit: "n",
+      limit: "0",
+      met: check(app?.lateFrames, (v) => v === 0),
+    });
+  }
+
+  const runs = startUp?.runs;
+  for (const slow of [false, true]) {
+    const these = runs?.filter((r) => r.slow === slow);
+    const home = medianOf(
+      these?.filter((r) => r.target === "app"),
+      (r) => r.homeButtons,
+    );
+    const ref = medianOf(
+      these?.filter((r) => r.target === "reference"),
+      (r) => r.referenceFrame,
+    );
+    const r = ratio(home, ref);
+    rows.push({
+      budget: `Home buttons painted in VT323 vs reference frame, ${slow ? "4× slower + slow network" : "full speed"}`,
+      figure: home,
+      reference: ref,
+      ratio: r,
+      unit: "ms",
+      limit: "≤ 1.5× ref",
+      met: check(r, (v) => v <= 1.5),
+    });
+  }
+  rows.push({
+    budget: "Lazy chunks loaded before the first paint",
+    figure: startUp ? startUp.lazyBeforePaint.length : undefined,
+    unit: "n",
+    limit: "0",
+    met: startUp ? startUp.lazyBeforePaint.length === 0 : undefined,
+  });
+  {
+    const shown = medianOf(
+      runs?.filter((r) => r.target === "app" && !r.slow),
+      (r) => r.playToGameShown,
+    );
+    rows.push({
+      budget: "PLAY click to the game shown whole (fade done), full speed",
+      figure: shown,
+      unit: "ms",
+      limit: "≤ 350 ms",
+      met: check(shown, (v) => v <= 350),
+    });
+  }
+
+  {
+    const fullSpeed = [...(frames ?? []), ...(heap ?? [])].filter(
+      (r) => r.target === "app" && r.throttle === 1,
+    );
+    const samples = fullSpeed.flatMap((r) =>
+      r.shots.fromEvent.count ? [r.shots.fromEvent.p50] : [],
+    );
+    const tap = samples.length ? median(samples) : undefined;
+    rows.push({
+      budget: `Tap's pointer event to the shot's start(), median of ${samples.length}, full speed`,
+      figure: tap,
+      unit: "ms",
+      limit: "≤ 1 ms",
+      met: check(tap, (v) => v <= 1),
+    });
+  }
+
+  const at = (n: number) => world?.find((w) => w.skeets === n);
+  {
+    const growth = ratio(at(1000)?.perSkeetMicros, at(100)?.perSkeetMicros);
+    rows.push({
+      budget: "World cost per skeet, 1,000 vs 100 skeets",
+      figure: growth,
+      unit: "×",
+      limit: "≤ 1.5× (n log n)",
+      met: check(growth, (v) => v <= 1.5),
+    });
+    const p99 = at(1000)?.frame.p99;
+    rows.push({
+      budget: "World frame with 1,000 skeets, p99, Node",
+      figure: p99,
+      unit: "ms",
+      limit: "< 2 ms",
+      met: check(p99, (v) => v < 2),
+    });
+  }
+
+  {
+    const growthOf = (r: PlayResult | undefined) => {
+      const h = r?.heap;
+      return h && h.length >= 2 ? h[h.length - 1]!.usedBytes - h[0]!.usedBytes : undefined;
+    };
+    const app = heap?.find((r) => r.target === "app");
+    const ref = heap?.find((r) => r.target === "reference");
+    const growth = growthOf(app);
+    const start = app?.heap?.[0]?.usedBytes;
+    rows.push({
+      budget: `JS heap growth after collection, ${heapSpan(app)} of play`,
+      figure: growth,
+      reference: growthOf(ref),
+      unit: "B",
+      limit: "≤ 64 KB + 2 %",
+      met: check(growth, (v) => start !== undefined && v <= 64 * 1024 + 0.02 * start),
+    });
+  }
+  return rows;
+}
+
+function heapSpan(r: PlayResult | undefined): string {
+  const h = r?.heap;
+  return h && h.length >= 2 ? `${h[0]!.second} s → ${h[h.length - 1]!.second} s` : "10 s → 60 s";
+}

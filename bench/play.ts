@@ -1,0 +1,295 @@
+import {
+  browserCpuSeconds,
+  type Device,
+  openSession,
+  pageMetrics,
+  type Session,
+  sleep,
+  throttleCpu,
+} from "./browser";
+import { median, type Summary, summarize } from "./lib/stats";
+
+export type Target = "app" | "reference";
+
+export interface PlayOptions {
+  target: Target;
+  device: Device;
+  /** The DevTools protocol's CPU slowdown; 1 is full speed. */
+  throttle: number;
+  seconds: number;
+  /** Seconds of play at which the heap is read after a full collection. */
+  heapAt?: readonly number[];
+}
+
+export interface HeapReading {
+  second: number;
+  usedBytes: number;
+}
+
+export interface AllocationSite {
+  functionName: string;
+  /** Where it stands in our sources, when the bench could map it. */
+  source?: string;
+  url: string;
+  line: number;
+  column: number;
+  bytes: number;
+}
+
+export interface PlayResult {
+  target: Target;
+  device: Device;
+  throttle: number;
+  seconds: number;
+  frames: number;
+  framesPerSecond: number;
+  /** The page's animation-frame callbacks, summed per frame, in milliseconds. */
+  script: Summary;
+  callbacksPerFrame: number;
+  /** The frame interval the page got (its median), and the frames later than 1.5 of it. */
+  frameIntervalMs: number;
+  lateFrames: number;
+  longestGapMs: number;
+  /** DevTools protocol figures per frame, in milliseconds, and style and layout passes. */
+  devtools: {
+    scriptMsPerFrame: number;
+    taskMsPerFrame: number;
+    layoutsPerFrame: number;
+    styleRecalcsPerFrame: number;
+    layoutMsPerFrame: number;
+    styleMsPerFrame: number;
+  };
+  browserCpuMsPerFrame: number;
+  bot?: { taps: number; gameOvers: number; score?: number; lives?: number; status?: string };
+  shots: {
+    /** Milliseconds from each tap's pointer event to its playback's start(). */
+    samples: number[];
+    fromEvent: Summary;
+    fromHandler: Summary;
+    tapsWithoutStart: number;
+    firstShotDelays: number[];
+    audio?: { baseLatency: number; outputLatency: number; sampleRate: number; state: string };
+  };
+  heap?: HeapReading[];
+  /** Bytes allocated per frame, from the heap's growth between collections. */
+  allocatedBytesPerFrame?: number;
+  allocationSites?: AllocationSite[];
+}
+
+interface Frames {
+  at: number[];
+  script: number[];
+  calls: number[];
+}
+
+interface ShotFigures {
+  fromEvent: number[];
+  fromHandler: number[];
+  tapsWithoutStart: number;
+  firstShotDelays: number[];
+  audio?: PlayResult["shots"]["audio"];
+}
+
+type Bench = {
+  resetFrames(): void;
+  frames(): Frames;
+  resetShots(): void;
+  shots(): ShotFigures;
+  startBot(options: { reference: boolean }): void;
+  botReady(): boolean;
+  stopBot(): PlayResult["bot"];
+  marks: Record<string, { frame: number; afterPaint: number } | undefined>;
+};
+declare const __bench: Bench;
+
+export async function openGame(session: Session, url: string): Promise<void> {
+  const { page } = session;
+  await page.goto(url);
+  const play = page.locator("button", { hasText: "PLAY" }).first();
+  await play.waitFor({ state: "visible", timeout: 60_000 });
+  const box = await play.boundingBox();
+  if (!box) throw new Error("The PLAY button has no box.");
+  await session.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+export async function openReference(session: Session, url: string): Promise<void> {
+  await session.page.goto(url);
+  await session.page.waitForFunction(
+    () => (__bench.marks.referenceFrame?.afterPaint ?? -1) >= 0,
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  );
+}
+
+function analyseFrames(frames: Frames) {
+  const intervals: number[] = [];
+  for (let i = 1; i < frames.at.length; i++) intervals.push(frames.at[i]! - frames.at[i - 1]!);
+  const interval = median(intervals);
+  return {
+    script: summarize(frames.script),
+    callbacksPerFrame: median(frames.calls),
+    frameIntervalMs: interval,
+    lateFrames: intervals.filter((d) => d > 1.5 * interval).length,
+    longestGapMs: intervals.length ? Math.max(...intervals) : Number.NaN,
+  };
+}
+
+/** Top allocation sites of a sampling heap profile, by bytes allocated at the site itself. */
+function allocationSites(profile: {
+  head: {
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    selfSize: number;
+    children: unknown[];
+  };
+}): AllocationSite[] {
+  const sites = new Map<string, AllocationSite>();
+  type Node = typeof profile.head;
+  const visit = (node: Node) => {
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const key = `${functionName}@${url}:${lineNumber}:${columnNumber}`;
+    const site = sites.get(key) ?? {
+      functionName: functionName || "(anonymous)",
+      url,
+      line: lineNumber + 1,
+      column: columnNumber + 1,
+      bytes: 0,
+    };
+    site.bytes += node.selfSize;
+    sites.set(key, site);
+    for (const child of node.children as Node[]) visit(child);
+  };
+  visit(profile.head);
+  return [...sites.values()]
+    .filter((s) => s.bytes > 0)
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, 12);
+}
+
+/**
+ * Opens the game (and taps PLAY) or the reference scene in a fresh browser, lets the bot
+ * play, and measures `seconds` of it.
+ */
+export async function play(
+  urls: { app: string; reference: string },
+  probe: string,
+  options: PlayOptions,
+): Promise<PlayResult> {
+  const session = await openSession(options.device, probe);
+  const { page, cdp } = session;
+  try {
+    await cdp.send("Performance.enable");
+    await throttleCpu(cdp, options.throttle);
+    const reference = options.target === "reference";
+    if (reference) await openReference(session, urls.reference);
+    else await openGame(session, urls.app);
+    await page.evaluate((r) => __bench.startBot({ reference: r }), reference);
+    await page.waitForFunction(() => __bench.botReady(), undefined, { timeout: 30_000 });
+    // Past the fade into the game, and past the first shot, which loads its sound.
+    await sleep(1000);
+
+    const heapAt = options.heapAt ?? [];
+    const heap: HeapReading[] = [];
+    const readHeap = async (second: number) => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+      heap.push({ second, usedBytes: usedSize });
+    };
+    let sampling = false;
+    if (heapAt.length) await cdp.send("HeapProfiler.enable");
+
+    await page.evaluate(() => {
+      __bench.resetFrames();
+      __bench.resetShots();
+    });
+    const before = await pageMetrics(cdp);
+    const cpuBefore = await browserCpuSeconds();
+    const started = Date.now();
+
+    // Heap growth between collections, sampled without collecting: what is allocated.
+    let allocated = 0;
+    let lastHeap = before.JSHeapUsedSize ?? 0;
+    let allocationFrom: number | undefined;
+    let allocationTo: number | undefined;
+    for (const second of heapAt) {
+      while (Date.now() - started < second * 1000) {
+        await sleep(250);
+        if (allocationFrom === undefined) continue;
+        const used = (await pageMetrics(cdp)).JSHeapUsedSize ?? 0;
+        if (used > lastHeap) allocated += used - lastHeap;
+        lastHeap = used;
+      }
+      await readHeap(second);
+      if (!sampling) {
+        sampling = true;
+        await cdp.send("HeapProfiler.startSampling", {
+          samplingInterval: 1024,
+          includeObjectsCollectedByMajorGC: true,
+          includeObjectsCollectedByMinorGC: true,
+        });
+      }
+      lastHeap = (await pageMetrics(cdp)).JSHeapUsedSize ?? 0;
+      allocationFrom ??= Date.now();
+      allocationTo = Date.now();
+    }
+    const remaining = options.seconds * 1000 - (Date.now() - started);
+    if (remaining > 0) await sleep(remaining);
+
+    const after = await pageMetrics(cdp);
+    const cpuAfter = await browserCpuSeconds();
+    const frames = await page.evaluate(() => __bench.frames());
+    const shots = await page.evaluate(() => __bench.shots());
+    const bot = await page.evaluate(() => __bench.stopBot());
+    let sites: AllocationSite[] | undefined;
+    if (sampling) {
+      const { profile } = await cdp.send("HeapProfiler.stopSampling");
+      sites = allocationSites(profile as Parameters<typeof allocationSites>[0]);
+    }
+
+    const n = frames.at.length;
+    const elapsed = (frames.at[n - 1]! - frames.at[0]!) / 1000;
+    const per = (name: string) => (((after[name] ?? 0) - (before[name] ?? 0)) * 1000) / n;
+    const count = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) / n;
+    let allocatedBytesPerFrame: number | undefined;
+    if (
+      allocationFrom !== undefined &&
+      allocationTo !== undefined &&
+      allocationTo > allocationFrom
+    ) {
+      const framesPerSecond = (n - 1) / elapsed;
+      allocatedBytesPerFrame =
+        allocated / (((allocationTo - allocationFrom) / 1000) * framesPerSecond);
+    }
+    return {
+      target: options.target,
+      device: options.device,
+      throttle: options.throttle,
+      seconds: options.seconds,
+      frames: n,
+      framesPerSecond: (n - 1) / elapsed,
+      ...analyseFrames(frames),
+      devtools: {
+        scriptMsPerFrame: per("ScriptDuration"),
+        taskMsPerFrame: per("TaskDuration"),
+        layoutMsPerFrame: per("LayoutDuration"),
+        styleMsPerFrame: per("RecalcStyleDuration"),
+        layoutsPerFrame: count("LayoutCount"),
+        styleRecalcsPerFrame: count("RecalcStyleCount"),
+      },
+      browserCpuMsPerFrame: ((cpuAfter - cpuBefore) * 1000) / n,
+      bot,
+      shots: {
+        samples: shots.fromEvent,
+        fromEvent: summarize(shots.fromEvent),
+        fromHandler: summarize(shots.fromHandler),
+        tapsWithoutStart: shots.tapsWithoutStart,
+        firstShotDelays: shots.firstShotDelays,
+        audio: shots.audio,
+      },
+      ...(heapAt.length ? { heap, allocatedBytesPerFrame, allocationSites: sites } : {}),
+    };
+  } finally {
+    await session.close();
+  }
+}

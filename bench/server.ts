@@ -1,0 +1,95 @@
+import { readFile } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize } from "node:path";
+import { gzipSync } from "node:zlib";
+import { type Plugin, preview } from "vite";
+
+export const REFERENCE_PATH = "/bench-reference/";
+
+const here = import.meta.dirname;
+const referenceRoot = join(here, "reference");
+const probeFile = join(here, "page", "probe.js");
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+};
+
+// Cross-origin isolation gives performance.now() its fine resolution (5 µs instead of
+// 100 µs), which a frame costing a fraction of a millisecond needs. Both pages get it.
+const ISOLATION = {
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Embedder-Policy": "require-corp",
+};
+
+/** Serves the reference scene next to the game, compressed as the server compresses the game. */
+function referencePage(): Plugin {
+  return {
+    name: "bench:reference-page",
+    configurePreviewServer(server) {
+      // Ahead of the server's page fallback, which would answer with the game's page.
+      server.middlewares.use(REFERENCE_PATH, async (req, res, next) => {
+        const path = (req.url ?? "/").split("?")[0]!;
+        const file = normalize(join(referenceRoot, path === "/" ? "index.html" : path));
+        const type = TYPES[extname(file)];
+        if (!file.startsWith(referenceRoot) || !type) return next();
+        let body: Buffer;
+        try {
+          body = await readFile(file);
+        } catch {
+          return next();
+        }
+        res.setHeader("Content-Type", type);
+        res.setHeader("Cache-Control", "no-cache");
+        res.setHeader("Vary", "Accept-Encoding");
+        for (const [name, value] of Object.entries(ISOLATION)) res.setHeader(name, value);
+        if (/\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""))) {
+          body = gzipSync(body);
+          res.setHeader("Content-Encoding", "gzip");
+        }
+        res.end(body);
+      });
+    },
+  };
+}
+
+export interface BenchServer {
+  /** Ends in a slash. */
+  url: string;
+  referenceUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * `vite preview` of the production build in dist/, plus the reference scene. `isolated`
+ * adds the cross-origin isolation the frame timings need; without it the game is served
+ * with exactly its own headers.
+ */
+export async function startServer(root: string, { isolated = true } = {}): Promise<BenchServer> {
+  const server = await preview({
+    root,
+    logLevel: "warn",
+    plugins: [referencePage()],
+    preview: {
+      host: "127.0.0.1",
+      port: 0,
+      strictPort: false,
+      open: false,
+      ...(isolated ? { headers: ISOLATION } : {}),
+    },
+  });
+  const { port } = server.httpServer.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}/`;
+  return {
+    url,
+    referenceUrl: `${url}${REFERENCE_PATH.slice(1)}`,
+    close: () => server.close(),
+  };
+}
+
+/** The in-page probe, with the settings it reads first. */
+export async function probeScript(config: Record<string, unknown>): Promise<string> {
+  const probe = await readFile(probeFile, "utf8");
+  return `window.__benchConfig = ${JSON.stringify(config)};\n${probe}`;
+}

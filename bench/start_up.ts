@@ -1,0 +1,93 @@
+import { openSession, slowNetwork, throttleCpu } from "./browser";
+import type { Target } from "./play";
+
+export interface Resource {
+  name: string;
+  kind: string;
+  start: number;
+  end: number;
+  transferBytes: number;
+  bodyBytes: number;
+}
+
+export interface StartUpRun {
+  target: Target;
+  slow: boolean;
+  /** Milliseconds from navigation, each just after the frame that first showed it. */
+  homeButtons?: number;
+  homeButtonsAnyFont?: number;
+  title?: number;
+  firstContentfulPaint?: number;
+  referenceFrame?: number;
+  referenceAnyFrame?: number;
+  /** Milliseconds from PLAY's click, to the game's first frame and to the end of its fade-in. */
+  playToFirstGameFrame?: number;
+  playToGameShown?: number;
+  /** The same from the pointer-down that began the tap. */
+  playDownToGameShown?: number;
+  resources: Resource[];
+  documentTransferBytes: number;
+}
+
+type Mark = { frame: number; afterPaint: number } | undefined;
+type Bench = {
+  marks: Record<string, Mark>;
+  startUpFigures(): Omit<StartUpRun, "target" | "slow" | "resources"> & {
+    resources: Omit<Resource, "kind">[];
+  };
+};
+declare const __bench: Bench;
+
+function kindOf(url: string): string {
+  const path = new URL(url).pathname;
+  if (/\.(m?js)$/.test(path)) return "js";
+  if (/\.css$/.test(path)) return "css";
+  if (/\.(woff2?|ttf|otf)$/.test(path)) return "font";
+  if (/\.(png|jpe?g|webp|avif|gif|svg|ico)$/.test(path)) return "image";
+  if (/\.(wav|mp3|ogg|m4a|opus)$/.test(path)) return "audio";
+  if (/\.(webmanifest|json)$/.test(path)) return "manifest";
+  return "other";
+}
+
+/**
+ * One cold start in a fresh browser on the phone: the game to its home screen and through
+ * PLAY into a game, or the reference scene to its first whole frame.
+ */
+export async function startUp(
+  urls: { app: string; reference: string },
+  probe: string,
+  { target, slow }: { target: Target; slow: boolean },
+): Promise<StartUpRun> {
+  const session = await openSession("phone", probe);
+  const { page, cdp } = session;
+  try {
+    if (slow) {
+      await slowNetwork(cdp);
+      await throttleCpu(cdp, 4);
+    }
+    await page.goto(target === "app" ? urls.app : urls.reference, { waitUntil: "commit" });
+    const wait = (names: string[]) =>
+      page.waitForFunction(
+        (wanted) => wanted.every((n) => (__bench.marks[n]?.afterPaint ?? -1) >= 0),
+        names,
+        { timeout: 90_000, polling: 50 },
+      );
+    const run: StartUpRun = { target, slow, resources: [], documentTransferBytes: 0 };
+    if (target === "app") {
+      await wait(["homeButtons", "title"]);
+      const play = page.locator("button", { hasText: "PLAY" }).first();
+      const box = await play.boundingBox();
+      if (!box) throw new Error("The PLAY button has no box.");
+      await session.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await wait(["gameFirstFrame", "gameShown"]);
+    } else {
+      await wait(["referenceFrame"]);
+    }
+    const figures = await page.evaluate(() => __bench.startUpFigures());
+    Object.assign(run, figures);
+    run.resources = figures.resources.map((r) => ({ ...r, kind: kindOf(r.name) }));
+    return run;
+  } finally {
+    await session.close();
+  }
+}
