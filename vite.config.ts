@@ -1,12 +1,127 @@
+import { randomBytes } from "node:crypto";
 import preact from "@preact/preset-vite";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
-export default defineConfig({
-  plugins: [preact()],
-  build: {
-    // Vite's own output would otherwise share the "assets/" folder with the game's pictures and sounds.
-    assetsDir: "static",
-    target: "es2022",
-  },
-  server: { host: true },
+// Everything the game loads comes from its own origin; nothing else may run, style, frame or
+// receive the page.
+function contentSecurityPolicy({
+  styleNonce,
+  inMeta = false,
+}: {
+  styleNonce?: string;
+  inMeta?: boolean;
+}): string {
+  const directives: [string, ...string[]][] = [
+    ["default-src", "'self'"],
+    ["script-src", "'self'"],
+    // The dev server injects each CSS module as a <style> element; the nonce admits only those.
+    ["style-src", "'self'", ...(styleNonce ? [`'nonce-${styleNonce}'`] : [])],
+    ["font-src", "'self'"],
+    ["img-src", "'self'"],
+    ["media-src", "'self'"],
+    ["connect-src", "'self'"],
+    ["worker-src", "'self'"],
+    ["manifest-src", "'self'"],
+    ["base-uri", "'self'"],
+    ["form-action", "'none'"],
+    ["object-src", "'none'"],
+  ];
+  // Browsers ignore frame-ancestors in a <meta> policy and complain about it.
+  if (!inMeta) directives.push(["frame-ancestors", "'none'"]);
+  return directives.map((d) => d.join(" ")).join("; ");
+}
+
+function securityHeaders(policy: string): Record<string, string> {
+  return {
+    "Content-Security-Policy": policy,
+    "X-Content-Type-Options": "nosniff",
+    "X-Frame-Options": "DENY",
+    "Referrer-Policy": "no-referrer",
+  };
+}
+
+// Static hosts often cannot send headers: the built page carries its own copy of the policy.
+function policyInBuiltPage(): Plugin {
+  return {
+    name: "pellora:csp-meta",
+    apply: "build",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: {
+          "http-equiv": "Content-Security-Policy",
+          content: contentSecurityPolicy({ inMeta: true }),
+        },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ command, isPreview }) => {
+  const devServer = command === "serve" && !isPreview;
+  // One nonce per dev-server start; the production build has no inline styles to admit.
+  const devNonce = devServer ? randomBytes(16).toString("base64") : undefined;
+  return {
+    plugins: [
+      preact(),
+      policyInBuiltPage(),
+      VitePWA({
+        // main.tsx registers the worker itself; no injected script, inline or not.
+        injectRegister: false,
+        // No skipWaiting: a new version waits until the next start, so one run never mixes files
+        // of two versions (see src/pwa/register.ts).
+        registerType: "prompt",
+        includeManifestIcons: false,
+        manifest: {
+          id: "./",
+          name: "Pellora",
+          short_name: "Pellora",
+          description: "A small arcade clay-shooting game.",
+          lang: "en",
+          categories: ["games"],
+          start_url: "./",
+          scope: "./",
+          display: "fullscreen",
+          display_override: ["fullscreen", "standalone"],
+          orientation: "landscape",
+          background_color: "#000000",
+          theme_color: "#2196F3",
+          icons: [
+            { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+            { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+            {
+              src: "icons/icon-maskable-512.png",
+              sizes: "512x512",
+              type: "image/png",
+              purpose: "maskable",
+            },
+          ],
+        },
+        workbox: {
+          // The whole game: shell, the VT323 faces (woff2 only: every browser with service
+          // workers reads it), pictures, icons and sounds.
+          globPatterns: ["**/*.{html,js,css,woff2,png,ico,svg,wav}"],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: "index.html",
+          clientsClaim: true,
+          skipWaiting: false,
+          cleanupOutdatedCaches: true,
+          sourcemap: false,
+        },
+      }),
+    ],
+    build: {
+      // Vite's own output would otherwise share the "assets/" folder with the game's pictures and sounds.
+      assetsDir: "static",
+      target: "es2022",
+    },
+    html: devNonce ? { cspNonce: devNonce } : {},
+    server: {
+      host: true,
+      headers: securityHeaders(contentSecurityPolicy({ styleNonce: devNonce })),
+    },
+    preview: { headers: securityHeaders(contentSecurityPolicy({})) },
+  };
 });

@@ -1,0 +1,216 @@
+import { fileURLToPath } from "node:url";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { createServer, type ViteDevServer } from "vite";
+
+const root = fileURLToPath(new URL("../../", import.meta.url));
+
+// The page's own origin for everything, nothing inline, no eval, no plugins, no framing.
+const lockedDown: Record<string, string[]> = {
+  "default-src": ["'self'"],
+  "script-src": ["'self'"],
+  "style-src": ["'self'"],
+  "font-src": ["'self'"],
+  "img-src": ["'self'"],
+  "media-src": ["'self'"],
+  "connect-src": ["'self'"],
+  "worker-src": ["'self'"],
+  "manifest-src": ["'self'"],
+  "base-uri": ["'self'"],
+  "form-action": ["'none'"],
+  "object-src": ["'none'"],
+  "frame-ancestors": ["'none'"],
+};
+
+function parsePolicy(policy: string | undefined): Record<string, string[]> {
+  const directives: Record<string, string[]> = {};
+  for (const part of (policy ?? "").split(";")) {
+    const [given, ...sources] = part.trim().split(/\s+/);
+    if (!given) continue;
+    const name = given.toLowerCase();
+    expect(directives, `${name} given twice`).not.toHaveProperty(name);
+    directives[name] = sources;
+  }
+  return directives;
+}
+
+type Watch = { violations: string[]; foreign: string[] };
+
+// Records every policy violation in the page and every request, the worker's included, that leaves
+// the page's origin.
+async function watch(context: BrowserContext, page: Page, base: string): Promise<Watch> {
+  const seen: Watch = { violations: [], foreign: [] };
+  const origin = new URL(base).origin;
+  context.on("request", (request) => {
+    if (new URL(request.url()).origin !== origin) seen.foreign.push(request.url());
+  });
+  await page.exposeFunction("reportViolation", (text: string) => seen.violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      const report = (window as unknown as { reportViolation(text: string): void }).reportViolation;
+      report(
+        `${event.effectiveDirective} blocked ${event.blockedURI || "inline"} (${event.sample})`,
+      );
+    });
+  });
+  page.on("console", (message) => {
+    if (/Content Security Policy/i.test(message.text())) seen.violations.push(message.text());
+  });
+  return seen;
+}
+
+// Home screen, its font and title, then a game with a few shots on both halves.
+async function playFromHome(page: Page, base: string): Promise<void> {
+  await page.goto(base);
+  const play = page.getByRole("button", { name: "PLAY" });
+  await expect(play).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await expect
+    .poll(() =>
+      page
+        .locator('img[src$="game_name.png"]')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await play.click();
+  await expect(page.getByText("0", { exact: true })).toBeVisible();
+  const size = page.viewportSize()!;
+  for (const x of [0.25, 0.75, 0.3, 0.7]) await page.mouse.click(size.width * x, size.height * 0.6);
+  // Let every effect of the shots (sounds, pictures) run before the tally.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+test.describe("production build", () => {
+  test("every response carries the policy and the other security headers", async ({ request }) => {
+    for (const path of ["./", "sw.js", "manifest.webmanifest", "assets/images/background.png"]) {
+      const response = await request.get(path);
+      expect(response.status(), path).toBe(200);
+      const headers = response.headers();
+      expect(parsePolicy(headers["content-security-policy"]), path).toEqual(lockedDown);
+      expect(headers["x-content-type-options"], path).toBe("nosniff");
+      expect(headers["x-frame-options"], path).toBe("DENY");
+      expect(headers["referrer-policy"], path).toBe("no-referrer");
+    }
+  });
+
+  test("the built page carries the policy itself for hosts that send no headers", async ({
+    page,
+    request,
+  }) => {
+    const html = await (await request.get("./")).text();
+    // A <meta> policy cannot carry frame-ancestors; the header does.
+    const expected = Object.fromEntries(
+      Object.entries(lockedDown).filter(([name]) => name !== "frame-ancestors"),
+    );
+    await page.goto("./");
+    const first = await page.evaluate(() => {
+      const meta = document.head.firstElementChild;
+      return { tag: meta?.outerHTML ?? "", content: meta?.getAttribute("content") ?? undefined };
+    });
+    expect(first.tag).toMatch(/^<meta http-equiv="Content-Security-Policy"/);
+    expect(parsePolicy(first.content)).toEqual(expected);
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    expect(html).not.toMatch(/\sstyle=/);
+  });
+
+  test("the policy is enforced: inline script, eval, inline style and other origins are refused", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const seen = await watch(context, page, baseURL!);
+    await page.goto("./");
+    const outcome = await page.evaluate(async () => {
+      const script = document.createElement("script");
+      script.textContent = "window.inlineRan = true";
+      document.body.append(script);
+      // A timer given a string compiles it as the page itself would (code run through the
+      // debugger is exempt from the policy).
+      setTimeout("window.evalRan = true", 0);
+      const styled = document.createElement("div");
+      styled.setAttribute("style", "width: 123px");
+      document.body.append(styled);
+      const fetched = await fetch("http://localhost:1/").then(
+        () => true,
+        () => false,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return {
+        inlineRan: "inlineRan" in window,
+        evalRan: "evalRan" in window,
+        styleApplied: styled.getBoundingClientRect().width === 123,
+        fetched,
+      };
+    });
+    expect(outcome).toEqual({
+      inlineRan: false,
+      evalRan: false,
+      styleApplied: false,
+      fetched: false,
+    });
+    const blocked = () => seen.violations.map((text) => text.split(" ")[0]);
+    await expect
+      .poll(blocked)
+      .toEqual(
+        expect.arrayContaining(["connect-src", "script-src", "script-src-elem", "style-src-attr"]),
+      );
+  });
+
+  test("home, then a game: no violation and no request to another origin", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const seen = await watch(context, page, baseURL!);
+    await playFromHome(page, baseURL!);
+    expect(seen).toEqual({ violations: [], foreign: [] });
+  });
+});
+
+test.describe("dev server", () => {
+  // One server for the group, in one worker.
+  test.describe.configure({ mode: "default" });
+  let server: ViteDevServer;
+  let base: string;
+
+  test.beforeAll(async () => {
+    server = await createServer({
+      root,
+      logLevel: "error",
+      server: { port: 0, host: "127.0.0.1", strictPort: false },
+    });
+    await server.listen();
+    base = server.resolvedUrls!.local[0]!;
+  });
+
+  test.afterAll(async () => {
+    await server?.close();
+  });
+
+  test("sends the same policy, with only a per-start nonce for its injected styles", async ({
+    request,
+  }) => {
+    const response = await request.get(base);
+    const policy = parsePolicy(response.headers()["content-security-policy"]);
+    const [self, nonce, ...more] = policy["style-src"] ?? [];
+    expect([self, more]).toEqual(["'self'", []]);
+    expect(nonce).toMatch(/^'nonce-[A-Za-z0-9+/]{16,}={0,2}'$/);
+    expect({ ...policy, "style-src": ["'self'"] }).toEqual(lockedDown);
+    expect(await response.text()).toContain(`nonce="${nonce!.slice(7, -1)}"`);
+  });
+
+  test("home, then a game: no violation and no request to another origin", async ({
+    page,
+    context,
+  }) => {
+    const seen = await watch(context, page, base);
+    const liveReload = page.waitForEvent("websocket");
+    await playFromHome(page, base);
+    // The live-reload socket is the page's own origin too, and the policy lets it stay open.
+    const socket = await liveReload;
+    expect(new URL(socket.url()).host).toBe(new URL(base).host);
+    expect(socket.isClosed()).toBe(false);
+    expect(seen).toEqual({ violations: [], foreign: [] });
+  });
+});
