@@ -58,8 +58,13 @@ async function watch(context: BrowserContext, page: Page, base: string): Promise
   return seen;
 }
 
-// Home screen, its font and title, then a game with a few shots on both halves.
-async function playFromHome(page: Page, base: string): Promise<void> {
+function nextFrame(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
+
+// Every screen of the game: home with its font and title, a game shot on both halves until it is
+// over, its panel, and back home.
+async function playEveryScreen(page: Page, base: string): Promise<void> {
   await page.goto(base);
   const play = page.getByRole("button", { name: "PLAY" });
   await expect(play).toBeVisible();
@@ -73,12 +78,17 @@ async function playFromHome(page: Page, base: string): Promise<void> {
     .toBeGreaterThan(0);
   await play.click();
   await expect(page.getByText("0", { exact: true })).toBeVisible();
+  // The panel's MENU button shows when the game is over.
+  const menu = page.getByRole("button", { name: "MENU" });
   const size = page.viewportSize()!;
-  for (const x of [0.25, 0.75, 0.3, 0.7]) await page.mouse.click(size.width * x, size.height * 0.6);
-  // Let every effect of the shots (sounds, pictures) run before the tally.
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
+  for (let shot = 0; shot < 60 && !(await menu.isVisible()); shot++) {
+    await page.mouse.click(size.width * (shot % 2 ? 0.75 : 0.25), size.height * 0.6);
+    await nextFrame(page);
+  }
+  await expect(page.getByText("GAME OVER").first()).toBeVisible();
+  await menu.click();
+  await expect(play).toBeVisible();
+  await nextFrame(page);
 }
 
 test.describe("production build", () => {
@@ -157,13 +167,13 @@ test.describe("production build", () => {
       );
   });
 
-  test("home, then a game: no violation and no request to another origin", async ({
+  test("home, a game to its end and back: no violation, no request to another origin", async ({
     page,
     context,
     baseURL,
   }) => {
     const seen = await watch(context, page, baseURL!);
-    await playFromHome(page, baseURL!);
+    await playEveryScreen(page, baseURL!);
     expect(seen).toEqual({ violations: [], foreign: [] });
   });
 });
@@ -200,13 +210,13 @@ test.describe("dev server", () => {
     expect(await response.text()).toContain(`nonce="${nonce!.slice(7, -1)}"`);
   });
 
-  test("home, then a game: no violation and no request to another origin", async ({
+  test("home, a game to its end and back: no violation, no request to another origin", async ({
     page,
     context,
   }) => {
     const seen = await watch(context, page, base);
     const liveReload = page.waitForEvent("websocket");
-    await playFromHome(page, base);
+    await playEveryScreen(page, base);
     // The live-reload socket is the page's own origin too, and the policy lets it stay open.
     const socket = await liveReload;
     expect(new URL(socket.url()).host).toBe(new URL(base).host);
