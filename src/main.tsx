@@ -10,6 +10,7 @@ import { installAudioUnlock } from "./platform/audio_context";
 import { sharedPictureCache } from "./platform/picture_cache";
 import { sharedSoundCache } from "./platform/sound_cache";
 import { registerServiceWorker } from "./pwa/register";
+import { LandscapeOnly } from "./widgets/landscape_only";
 
 const title = "Pellora";
 const sounds = ["shot.wav", "reload.wav", "fail.wav"];
@@ -22,7 +23,11 @@ export function MyApp() {
   useLayoutEffect(() => {
     document.title = title;
   }, []);
-  return <ScreenStackView home={homeRoute} />;
+  return (
+    <LandscapeOnly>
+      <ScreenStackView home={homeRoute} />
+    </LandscapeOnly>
+  );
 }
 
 // Long presses, pinches and right clicks belong to the game, not to the browser.

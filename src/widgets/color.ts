@@ -28,6 +28,12 @@ export function contrastColor(color: Color): Color {
   return contrastForLuminance(relativeLuminance(color));
 }
 
+/** The contrast ratio of two colours, from 1 (the same) to 21 (black on white). */
+export function contrastRatio(a: Color, b: Color): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 // Math.round sends -0.5 up; channels never go below zero, but rounding stays symmetric anyway.
 function roundHalfAwayFromZero(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));

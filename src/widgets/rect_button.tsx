@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Color } from "../engine/canvas";
-import { contrastColor, cssColor, darken } from "./color";
+import { contrastColor, contrastRatio, cssColor, darken } from "./color";
 import { IconSizeContext } from "./icon";
 import "../styles/rect_button.css";
 
@@ -15,9 +16,27 @@ export interface RectButtonProps {
   fontSize: number;
   /** For tests that find a box no role or name fits. */
   testId?: string;
+  /** A tappable button that takes the keyboard focus when it appears. */
+  autoFocus?: boolean;
 }
 
 const minSize = 50;
+
+// Text of 24 px and more reads with ease from 3:1, smaller text from 4.5:1.
+function readableRatio(fontSize: number): number {
+  return fontSize >= 24 ? 3 : 4.5;
+}
+
+// A pixel outline in the frame colour, all round, for faces whose contrast colour falls short
+// of readable on them (white on amber, white on grey).
+function outline(color: string, width: number): string {
+  const steps = [-width, 0, width];
+  return steps
+    .flatMap((x) => steps.map((y) => [x, y]))
+    .filter(([x, y]) => x !== 0 || y !== 0)
+    .map(([x, y]) => `${x}px ${y}px 0 ${color}`)
+    .join(", ");
+}
 
 /**
  * A flat face inside a dark frame and a thin contrast line. With `onTap` it is a
@@ -30,10 +49,20 @@ export function RectButton({
   onTap,
   fontSize: s,
   testId,
+  autoFocus = false,
 }: RectButtonProps) {
-  const contrast = cssColor(contrastColor(color));
+  const button = useRef<HTMLButtonElement>(null);
+  // The attribute works only while the page loads; a button that comes later asks by itself.
+  useLayoutEffect(() => {
+    if (autoFocus) button.current?.focus({ preventScroll: true });
+  }, [autoFocus]);
+  const contrastFace = contrastColor(color);
+  const contrast = cssColor(contrastFace);
+  const frameColor = cssColor(darken(color, 0.15));
+  const textShadow =
+    contrastRatio(color, contrastFace) < readableRatio(s) ? outline(frameColor, 2) : undefined;
   const frame = {
-    backgroundColor: cssColor(darken(color, 0.15)),
+    backgroundColor: frameColor,
     padding: b,
     minWidth: minSize,
     minHeight: minSize,
@@ -42,7 +71,7 @@ export function RectButton({
     <span class="rect-button__line" style={{ backgroundColor: contrast, padding: 0.7 * b }}>
       <span
         class="rect-button__face"
-        style={{ backgroundColor: cssColor(color), color: contrast, fontSize: s }}
+        style={{ backgroundColor: cssColor(color), color: contrast, fontSize: s, textShadow }}
       >
         {onTap && <span class="rect-button__ink" />}
         <span class="rect-button__content" style={{ padding: `0 ${0.5 * s}px` }}>
@@ -61,6 +90,7 @@ export function RectButton({
   }
   return (
     <button
+      ref={button}
       type="button"
       class="rect-button rect-button--tappable"
       style={frame}

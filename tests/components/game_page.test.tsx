@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GameController, GameStatus } from "../../src/game/game_controller";
+import { PlayerStatus } from "../../src/game/player";
 import { plainRoute } from "../../src/navigation/route";
 import { ScreenStackView } from "../../src/navigation/screen_stack_view";
 import { GamePage } from "../../src/pages/game/game_page";
@@ -245,5 +246,132 @@ describe("RESTART and MENU", () => {
     expect(views.length).toBe(attached + 1);
     expect(entryCount()).toBe(1);
     expect(screen.getByRole("button", { name: "PLAY" })).toBeTruthy();
+  });
+});
+
+describe("at a keyboard", () => {
+  // A field that has had its size, as the real view gives it before the first frame.
+  function sizedGame(status = GameStatus.playing): GameController {
+    // Silent and without pictures: loading them is the caches' business, not the screen's.
+    const controller = new GameController({
+      status,
+      sounds: () => ({ play() {} }),
+      pictures: { load: () => new Promise(() => {}) },
+    });
+    controller.resize({ width: 800, height: 400 });
+    showGame(controller);
+    return controller;
+  }
+
+  function press(key: string, init: KeyboardEventInit = {}): KeyboardEvent {
+    const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true, ...init });
+    document.body.dispatchEvent(event);
+    return event;
+  }
+
+  it.each([
+    ["ArrowLeft", 200],
+    ["a", 200],
+    ["A", 200],
+    ["ArrowRight", 600],
+    ["d", 600],
+    ["D", 600],
+  ])("%s taps the middle of its half, as a finger there would", (key, x) => {
+    const controller = sizedGame();
+    const taps = vi.spyOn(controller, "onTapDown");
+    const event = press(key);
+    expect(taps.mock.calls).toEqual([[{ x, y: 200 }]]);
+    expect(event.defaultPrevented).toBe(true);
+    // And it is a shot: the player turned to that side.
+    expect(controller.player.status).toBe(x > 400 ? PlayerStatus.shotR : PlayerStatus.shotL);
+  });
+
+  it.each([
+    ["auto-repeat of a held key", "ArrowLeft", { repeat: true }],
+    ["a browser shortcut", "ArrowLeft", { altKey: true }],
+    ["a shortcut", "d", { ctrlKey: true }],
+    ["a shortcut", "a", { metaKey: true }],
+    ["another key", "ArrowUp", {}],
+    ["Space", " ", {}],
+    ["Enter", "Enter", {}],
+  ])("%s fires nothing and is left to the browser", (_name, key, init) => {
+    const controller = sizedGame();
+    const taps = vi.spyOn(controller, "onTapDown");
+    const event = press(key, init);
+    expect(taps).not.toHaveBeenCalled();
+    expect(event.defaultPrevented).toBe(false);
+  });
+
+  it("once the game is over a key is no shot, and the panel may scroll with it", async () => {
+    const controller = sizedGame();
+    await loseAllLives(controller);
+    const taps = vi.spyOn(controller, "onTapDown");
+    expect(press("ArrowLeft").defaultPrevented).toBe(false);
+    expect(taps).not.toHaveBeenCalled();
+  });
+
+  it("is no shot before the field has its size, nor after the screen has gone", () => {
+    const unsized = new GameController({ status: GameStatus.playing });
+    showGame(unsized);
+    const early = vi.spyOn(unsized, "onTapDown");
+    press("ArrowRight");
+    expect(early).not.toHaveBeenCalled();
+    cleanup();
+
+    const controller = sizedGame();
+    const taps = vi.spyOn(controller, "onTapDown");
+    cleanup();
+    press("ArrowRight");
+    expect(taps).not.toHaveBeenCalled();
+  });
+});
+
+describe("for a screen reader", () => {
+  const region = () => screen.getByRole("status");
+
+  it("is told each life lost and the end with the final score, never the points", async () => {
+    const controller = new GameController({ status: GameStatus.playing });
+    showGame(controller);
+    await flush();
+    expect(region().getAttribute("aria-live")).toBe("polite");
+    expect(region().textContent).toBe("");
+
+    controller.broadcaster.incrementScore(20);
+    controller.broadcaster.incrementScore(20);
+    await flush();
+    expect(region().textContent).toBe("");
+
+    const said: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      controller.broadcaster.missedTarget();
+      await flush();
+      said.push(region().textContent!);
+    }
+    expect(said).toEqual([
+      "Life lost. 2 lives left.",
+      "Life lost. 1 life left.",
+      "GAME OVER. Final score 40.",
+    ]);
+  });
+
+  it("is not told the end twice when a skeet gets away after it", async () => {
+    const controller = new GameController({ status: GameStatus.playing });
+    showGame(controller);
+    await loseAllLives(controller);
+    const node = region().firstChild;
+    controller.broadcaster.missedTarget();
+    await flush();
+    expect(region().textContent).toBe("GAME OVER. Final score 0.");
+    // The same text node: nothing changed for a screen reader to read again.
+    expect(region().firstChild).toBe(node);
+  });
+
+  it("finds the focus on RESTART when the panel opens", async () => {
+    const controller = new GameController({ status: GameStatus.playing });
+    showGame(controller);
+    await flush();
+    expect(document.activeElement).toBe(document.body);
+    await loseAllLives(controller);
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "RESTART" }));
   });
 });

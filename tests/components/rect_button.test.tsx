@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   contrastColor,
   contrastForLuminance,
+  contrastRatio,
   darken,
   relativeLuminance,
 } from "../../src/widgets/color";
@@ -207,5 +208,64 @@ describe("RectButton taps", () => {
     // Enter or Space: a click with no pointer behind it.
     fireEvent.click(button, { detail: 0 });
     expect(ripples()).toBe(2);
+  });
+});
+
+describe("legibility", () => {
+  it.each([
+    [0xffffffff, 0xff000000, 21],
+    [0xff000000, 0xffffffff, 21],
+    [0xff607d8b, 0xff607d8b, 1],
+    // White on the PLAY amber: short of the 3:1 large text needs.
+    [0xffff6f00, 0xffffffff, 2.79],
+    [0xff9e9e9e, 0xffffffff, 2.68],
+  ])("contrast of %s and %s is %f, whichever comes first", (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+  });
+
+  it.each([
+    // face, font size, outline colour (the frame's) or none
+    ["amber PLAY", 0xffff6f00, 50, "rgb(179, 78, 0)"],
+    ["grey SHARE", 0xff9e9e9e, 30, "rgb(120, 120, 120)"],
+    ["purple RATE", 0xff4a148c, 30, undefined],
+    ["white RESTART", 0xffffffff, 30, undefined],
+    ["black lives box", 0xff000000, 50, undefined],
+    // 4.3:1 is readable at 24 px and more, not below.
+    ["blue grey score box", 0xff607d8b, 30, undefined],
+    ["blue grey, small text", 0xff607d8b, 16, "rgb(65, 84, 94)"],
+  ])(
+    "%s: a pixel outline in the frame colour only where the text falls short",
+    (_name, face, size, outline) => {
+      const { container } = render(
+        <RectButton color={face} borderWidth={4} fontSize={size} child="X" onTap={() => {}} />,
+      );
+      const shadow = layers(container).face.style.textShadow;
+      if (outline === undefined) {
+        expect(shadow).toBe("");
+        return;
+      }
+      // All eight neighbours, two pixels out, so the text reads against the face on every side.
+      const parts = shadow.split(/,\s*(?![^(]*\))/);
+      expect(parts).toHaveLength(8);
+      for (const part of parts) {
+        expect(part).toContain(outline);
+        expect(part).toMatch(/^(-?[02]px ){2}0(px)? /);
+      }
+    },
+  );
+});
+
+describe("RectButton focus", () => {
+  it("takes the focus when it appears with autoFocus, and only then", () => {
+    render(
+      <div>
+        <RectButton borderWidth={4} fontSize={30} child="A" onTap={() => {}} />
+        <RectButton borderWidth={4} fontSize={30} child="B" onTap={() => {}} autoFocus />
+      </div>,
+    );
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "B" }));
+    cleanup();
+    render(<RectButton borderWidth={4} fontSize={30} child="C" onTap={() => {}} />);
+    expect(document.activeElement).toBe(document.body);
   });
 });

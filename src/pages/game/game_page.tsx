@@ -1,6 +1,8 @@
 import { mdiHeart } from "@mdi/js";
+import { useMemo, useRef } from "preact/hooks";
 import type { IBroadcast } from "../../broadcast/ibroadcast";
 import { GameController, GameStatus } from "../../game/game_controller";
+import { useKeyboardTaps } from "../../hooks/use_keyboard_taps";
 import { useStream } from "../../hooks/use_stream";
 import { useNavigator } from "../../navigation/screen_stack_view";
 import { RouteTransition } from "../../route_builders/route_transition";
@@ -8,6 +10,7 @@ import { cssColor, white } from "../../widgets/color";
 import { GameWidget } from "../../widgets/game_widget";
 import { Icon } from "../../widgets/icon";
 import { RectButton } from "../../widgets/rect_button";
+import { announcements } from "./announcements";
 import "../../styles/pages.css";
 
 const blueGrey = 0xff607d8b;
@@ -23,6 +26,8 @@ export function GamePage({ controller }: { controller: GameController }) {
   const score = broadcaster.broadcast("score", { initialValue: 0 });
   const lives = broadcaster.broadcast("lives", { initialValue: 3 });
   const status = broadcaster.broadcast("status", { initialValue: GameStatus.menu });
+  const page = useRef<HTMLDivElement>(null);
+  useKeyboardTaps(controller, page);
 
   const restart = () =>
     navigator.pushAndRemoveAll(
@@ -32,7 +37,7 @@ export function GamePage({ controller }: { controller: GameController }) {
     );
 
   return (
-    <div class="page">
+    <div class="page" ref={page}>
       <GameWidget game={controller} />
       <div class="page__front game-page__front">
         <div class="game-page__top-bar">
@@ -46,6 +51,7 @@ export function GamePage({ controller }: { controller: GameController }) {
         </div>
         <StatusArea status={status} onRestart={restart} onMenu={() => navigator.pop()} />
       </div>
+      <Announcer score={score} lives={lives} status={status} />
     </div>
   );
 }
@@ -114,12 +120,32 @@ function StatusArea({
               fontSize={30}
               child="RESTART"
               onTap={onRestart}
+              autoFocus
             />
             <div class="game-page__gap" />
             <RectButton color={white} borderWidth={4} fontSize={30} child="MENU" onTap={onMenu} />
           </div>
         }
       />
+    </div>
+  );
+}
+
+/** A polite live region: there from the start, so that what is put in it later gets read. */
+function Announcer({
+  score,
+  lives,
+  status,
+}: {
+  score: IBroadcast<number>;
+  lives: IBroadcast<number>;
+  status: IBroadcast<GameStatus>;
+}) {
+  const stream = useMemo(() => announcements({ score, lives, status }), [score, lives, status]);
+  const message = useStream(stream);
+  return (
+    <div class="visually-hidden" role="status" aria-live="polite" aria-atomic="true">
+      {message ?? ""}
     </div>
   );
 }

@@ -1,0 +1,376 @@
+import { expect, type Page, test } from "@playwright/test";
+
+// A phone held sideways, and the same window at a desk.
+const landscape = { width: 844, height: 390 };
+const portrait = { width: 390, height: 844 };
+const phone = { hasTouch: true, isMobile: true, deviceScaleFactor: 3, viewport: landscape };
+const desk = { hasTouch: false, isMobile: false, deviceScaleFactor: 1, viewport: landscape };
+
+// With every random draw at 0.9 each skeet is thrown from the right edge, 2.77 s after the one
+// before, and flies left at 200 px/s: the first one crosses the right crosshair (at 0.6 of the
+// width) 1.69 s after the game's first frame and is out of reach of both before 1.5 s.
+const crossesRightAim = 1690;
+const farFromBoth = 500;
+// The second skeet is thrown 2.77 s into the game; by 3 s it is in flight, far from both.
+const secondSkeetFar = 3000;
+
+type TouchType = "touchStart" | "touchMove" | "touchEnd";
+
+interface Probe {
+  /** Playbacks started: every shot plays one sound, nothing else plays during a game. */
+  sounds: number;
+  contexts: AudioContext[];
+  /** Each resume() asked of an AudioContext: was it inside a user gesture? */
+  resumes: { activation: boolean }[];
+}
+
+async function prepare(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Math.random = () => 0.9;
+    const probe: Probe = { sounds: 0, contexts: [], resumes: [] };
+    window.probe = probe;
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+      probe.sounds++;
+      return start.apply(this, args);
+    };
+    const resume = AudioContext.prototype.resume;
+    AudioContext.prototype.resume = function () {
+      probe.resumes.push({ activation: navigator.userActivation.isActive });
+      return resume.call(this);
+    };
+    const Native = window.AudioContext;
+    window.AudioContext = class extends Native {
+      constructor(options?: AudioContextOptions) {
+        super(options);
+        probe.contexts.push(this);
+      }
+    };
+  });
+  await page.clock.install({ time: new Date("2026-03-01T12:00:00Z") });
+  await page.goto("./");
+  await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
+  // From here on the page's time moves only when a test moves it.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
+
+declare global {
+  interface Window {
+    probe: Probe;
+  }
+}
+
+const sounds = (page: Page) => page.evaluate(() => window.probe.sounds);
+
+/** Opens a game with a finger, the mouse or the keyboard; its first frame comes with the clock. */
+async function play(page: Page, how: "tap" | "click" | "key"): Promise<void> {
+  const button = page.getByRole("button", { name: "PLAY" });
+  if (how === "tap") await button.tap();
+  else if (how === "click") await button.click();
+  else {
+    await button.focus();
+    await page.keyboard.press("Enter");
+  }
+  await expect(page.getByTestId("score")).toHaveText("0");
+}
+
+async function expectGame(page: Page, score: number, lives: number): Promise<void> {
+  await expect(page.getByTestId("score")).toHaveText(String(score));
+  await expect(page.getByTestId("lives").getByRole("img")).toHaveAccessibleName(
+    `${lives} of 3 lives`,
+  );
+}
+
+const leftHalf = { x: 0.25 * landscape.width, y: 0.5 * landscape.height };
+const rightHalf = { x: 0.75 * landscape.width, y: 0.5 * landscape.height };
+
+test.use({ serviceWorkers: "block" });
+
+test.describe("on a phone", () => {
+  test.use(phone);
+
+  test.beforeEach(async ({ page }) => {
+    await prepare(page);
+  });
+
+  test.describe("a tap fires the crosshair of its half", () => {
+    for (const [half, at, score, lives] of [
+      ["right", rightHalf, 20, 3],
+      // The skeet at the right crosshair is out of the left one's reach: a miss.
+      ["left", leftHalf, 0, 2],
+    ] as const) {
+      test(`${half} half`, async ({ page }) => {
+        await play(page, "tap");
+        await page.clock.runFor(crossesRightAim);
+        await page.touchscreen.tap(at.x, at.y);
+        await expectGame(page, score, lives);
+        await expect.poll(() => sounds(page)).toBe(1);
+      });
+    }
+  });
+
+  test("a second finger while one is down is ignored, and a touch after both are up counts", async ({
+    page,
+  }) => {
+    await play(page, "tap");
+    await page.clock.runFor(farFromBoth);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: TouchType, points: { x: number; y: number; id: number }[]) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+    const one = { ...leftHalf, id: 1 };
+    const two = { ...rightHalf, id: 2 };
+
+    await touch("touchStart", [one]);
+    await touch("touchStart", [one, two]);
+    await touch("touchEnd", [one]);
+    // Finger 1 is up, finger 2 still down: a new touch is still not the only one.
+    await touch("touchStart", [one, two]);
+    await touch("touchEnd", []);
+    await expectGame(page, 0, 2);
+    await expect.poll(() => sounds(page)).toBe(1);
+
+    await touch("touchStart", [two]);
+    await touch("touchEnd", []);
+    await expectGame(page, 0, 1);
+    await expect.poll(() => sounds(page)).toBe(2);
+  });
+
+  test("pinches zoom nothing, swipes scroll nothing, double taps are turned away", async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: TouchType, points: { x: number; y: number; id: number }[]) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+    const scale = () => page.evaluate(() => window.visualViewport?.scale);
+    const scrolled = () =>
+      page.evaluate(() =>
+        [document.scrollingElement!, ...document.querySelectorAll("*")].some(
+          (e) => e.scrollTop !== 0 || e.scrollLeft !== 0,
+        ),
+      );
+    await page.evaluate(() => {
+      window.addEventListener("dblclick", (event) => {
+        document.body.dataset.doubleTaps = `${event.defaultPrevented}`;
+      });
+    });
+
+    for (const screen of ["home", "game"]) {
+      if (screen === "game") await play(page, "tap");
+      const { x, y } = rightHalf;
+      await touch("touchStart", [
+        { x: x - 20, y, id: 1 },
+        { x: x + 20, y, id: 2 },
+      ]);
+      for (let i = 1; i <= 10; i++) {
+        await touch("touchMove", [
+          { x: x - 20 - 10 * i, y, id: 1 },
+          { x: x + 20 + 10 * i, y, id: 2 },
+        ]);
+      }
+      await touch("touchEnd", []);
+      await touch("touchStart", [{ ...leftHalf, id: 1 }]);
+      for (let i = 1; i <= 10; i++) {
+        await touch("touchMove", [{ x: leftHalf.x + 10 * i, y: leftHalf.y - 15 * i, id: 1 }]);
+      }
+      await touch("touchEnd", []);
+      expect(await scale(), screen).toBe(1);
+      expect(await scrolled(), screen).toBe(false);
+
+      // A double tap zooms only where the browser may pan and zoom; here it may nowhere.
+      const under = await page.evaluate(
+        (points) =>
+          points.map((p) => getComputedStyle(document.elementFromPoint(p.x, p.y)!).touchAction),
+        [leftHalf, rightHalf, { x: landscape.width / 2, y: 0.7 * landscape.height }],
+      );
+      expect(under, screen).toEqual(["none", "none", "none"]);
+      await page.evaluate(() => delete document.body.dataset.doubleTaps);
+      await page.touchscreen.tap(leftHalf.x, leftHalf.y);
+      await page.touchscreen.tap(leftHalf.x, leftHalf.y);
+      await expect(page.locator("body"), screen).toHaveAttribute("data-double-taps", "true");
+      expect(await scale(), screen).toBe(1);
+    }
+  });
+
+  test("the PLAY tap resumes the audio, inside the gesture, and shots are heard", async ({
+    page,
+  }) => {
+    // Browsers make a context before any gesture suspended; a shot then stays silent.
+    expect(await page.evaluate(() => window.probe.contexts.map((c) => c.state))).toEqual([
+      "suspended",
+    ]);
+    await play(page, "tap");
+    await expect.poll(() => page.evaluate(() => window.probe.contexts[0]!.state)).toBe("running");
+    const resumes = await page.evaluate(() => window.probe.resumes);
+    expect(resumes.length).toBeGreaterThan(0);
+    expect(resumes.every((r) => r.activation)).toBe(true);
+    await page.clock.runFor(farFromBoth);
+    await page.touchscreen.tap(rightHalf.x, rightHalf.y);
+    await expect.poll(() => sounds(page)).toBe(1);
+  });
+
+  test.describe("held upright", () => {
+    const hint = (page: Page) => page.getByRole("alert");
+
+    test("the home screen gives way to the hint and comes back when turned", async ({ page }) => {
+      await page.setViewportSize(portrait);
+      await expect(hint(page)).toContainText("ROTATE YOUR DEVICE");
+      await expect(hint(page)).toHaveCSS("font-family", /VT323/);
+      await expect(page.getByRole("button", { name: "PLAY" })).toBeHidden();
+
+      await page.setViewportSize(landscape);
+      await expect(hint(page)).toHaveCount(0);
+      await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
+    });
+
+    test("a game waits under the hint and goes on as it was when turned back", async ({ page }) => {
+      await play(page, "tap");
+      await page.clock.runFor(farFromBoth);
+      await page.touchscreen.tap(leftHalf.x, leftHalf.y);
+      await expectGame(page, 0, 2);
+
+      await page.setViewportSize(portrait);
+      await expect(hint(page)).toContainText("ROTATE YOUR DEVICE");
+      await expect(page.getByTestId("score")).toBeHidden();
+      // Long enough for every skeet in flight to get away, were the game going on.
+      await page.clock.runFor(10_000);
+      // A tap on the hint is no shot.
+      await page.touchscreen.tap(rightHalf.y, rightHalf.x);
+
+      await page.setViewportSize(landscape);
+      await expect(hint(page)).toHaveCount(0);
+      await expectGame(page, 0, 2);
+      await expect.poll(() => sounds(page)).toBe(1);
+      // And it does go on: the skeet still in flight gets past the left crosshair 2.23 s on
+      // (the one thrown on the way back, since its time had come, only 2.73 s on).
+      await page.clock.runFor(2400);
+      await expectGame(page, 0, 1);
+    });
+  });
+});
+
+test.describe("at a desk", () => {
+  test.use(desk);
+
+  test.beforeEach(async ({ page }) => {
+    await prepare(page);
+  });
+
+  test.describe("a key fires the crosshair of its side, as a tap there would", () => {
+    for (const [key, score, lives] of [
+      ["ArrowRight", 20, 3],
+      ["d", 20, 3],
+      ["D", 20, 3],
+      ["ArrowLeft", 0, 2],
+      ["a", 0, 2],
+    ] as const) {
+      test(key, async ({ page }) => {
+        await play(page, "key");
+        await page.clock.runFor(crossesRightAim);
+        await page.keyboard.press(key);
+        await expectGame(page, score, lives);
+        await expect.poll(() => sounds(page)).toBe(1);
+      });
+    }
+  });
+
+  test("a held key fires once; the next press fires again", async ({ page }) => {
+    await play(page, "key");
+    await page.clock.runFor(farFromBoth);
+    // The second and third downs without an up come as auto-repeat.
+    await page.keyboard.down("ArrowLeft");
+    await page.keyboard.down("ArrowLeft");
+    await page.keyboard.down("ArrowLeft");
+    await expectGame(page, 0, 2);
+    await page.keyboard.up("ArrowLeft");
+    await page.keyboard.press("ArrowLeft");
+    await expectGame(page, 0, 1);
+    await expect.poll(() => sounds(page)).toBe(2);
+  });
+
+  test.describe("the mouse plays as a finger does", () => {
+    for (const [half, at, score, lives] of [
+      ["right", rightHalf, 20, 3],
+      ["left", leftHalf, 0, 2],
+    ] as const) {
+      test(`${half} half`, async ({ page }) => {
+        await play(page, "click");
+        await page.clock.runFor(crossesRightAim);
+        await page.mouse.click(at.x, at.y);
+        await expectGame(page, score, lives);
+        // The right button is no finger.
+        await page.mouse.click(at.x, at.y, { button: "right" });
+        await expectGame(page, score, lives);
+      });
+    }
+  });
+
+  test("after the third miss RESTART has the focus and the live region has told the end and the score", async ({
+    page,
+  }) => {
+    const live = page.getByRole("status");
+    await play(page, "key");
+    await expect(live).toHaveText("");
+    await page.clock.runFor(crossesRightAim);
+    await page.keyboard.press("ArrowRight");
+    await expectGame(page, 20, 3);
+    // Points are not read out.
+    await expect(live).toHaveText("");
+
+    await page.clock.runFor(secondSkeetFar - crossesRightAim);
+    await page.keyboard.press("ArrowLeft");
+    await expectGame(page, 20, 2);
+    await expect(live).toHaveText(/2 lives left/);
+    await page.keyboard.press("ArrowLeft");
+    await expect(live).toHaveText(/1 life left/);
+    await expect(page.getByRole("button", { name: "RESTART" })).toHaveCount(0);
+    await page.keyboard.press("ArrowLeft");
+
+    await expect(page.getByTestId("game-over-panel")).toBeVisible();
+    await expect(page.getByRole("button", { name: "RESTART" })).toBeFocused();
+    await expect(live).toHaveText(/GAME OVER/);
+    await expect(live).toHaveText(/\b20\b/);
+    // The skeet in flight gets away after the end; the end is not told twice, nor the focus moved.
+    await page.clock.runFor(3000);
+    await expect(live).toHaveText("GAME OVER. Final score 20.");
+    await expect(page.getByRole("button", { name: "RESTART" })).toBeFocused();
+  });
+
+  test("Enter and Space work the focused button; keys are not shots once the game is over", async ({
+    page,
+  }) => {
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("button", { name: "PLAY" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expectGame(page, 0, 3);
+    await page.clock.runFor(farFromBoth);
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowLeft");
+    await expect(page.getByRole("button", { name: "RESTART" })).toBeFocused();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => sounds(page)).toBe(3);
+
+    await page.keyboard.press("Space");
+    await page.clock.runFor(300);
+    await expectGame(page, 0, 3);
+    await expect(page.getByRole("button", { name: "RESTART" })).toHaveCount(0);
+
+    await page.clock.runFor(farFromBoth);
+    for (let i = 0; i < 3; i++) await page.keyboard.press("a");
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("button", { name: "MENU" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await page.clock.runFor(300);
+    await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
+  });
+
+  test("a window taller than wide asks to be made wider, and the game comes back", async ({
+    page,
+  }) => {
+    await play(page, "click");
+    await page.setViewportSize({ width: 800, height: 1000 });
+    await expect(page.getByRole("alert")).toContainText("MAKE THE WINDOW WIDER");
+    await expect(page.getByRole("alert")).not.toContainText("ROTATE");
+    await page.setViewportSize(landscape);
+    await expectGame(page, 0, 3);
+  });
+});
