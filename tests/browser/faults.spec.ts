@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   button,
+  expectBackgroundShown,
   expectHome,
   expectPlaybacks,
   expectTopBar,
@@ -9,8 +10,8 @@ import {
   GameDriver,
   openPaused,
   screens,
+  topScreen,
 } from "./support/app";
-import { findTime, type Side } from "./support/field_model";
 
 // No service worker: it would answer from its cache and the routes below would never be asked.
 test.use({ serviceWorkers: "block" });
@@ -58,35 +59,32 @@ for (const file of ["background.png", "player_idle.png"]) {
     const asked = await missing(page, `**/assets/images/${file}`);
     await openPaused(page);
     await expectHome(page);
-    expect(asked()).toBeGreaterThan(0);
+    if (file !== "background.png") await expectBackgroundShown(page, topScreen(page), 640, 40);
 
     const game = await GameDriver.play(page, 4);
     await game.runTo(game.firstFrame + fadeMs);
     const gameScreen = screens(page).nth(1);
     await expectTopBar(gameScreen, 0, 3);
-    // The sky of the background picture, or the black behind it when it is missing.
-    const sky = await fieldPixel(gameScreen, 640, 40);
-    if (file === "background.png") expect(sky).toEqual([0, 0, 0]);
-    else expect(sky).not.toEqual([0, 0, 0]);
 
     // A hit scores, a miss costs a life, each shot sounds.
-    const hitAt = findTime(game.options, [], (m) => m.wouldHit("left") || m.wouldHit("right"));
-    expect(hitAt, "a skeet under a crosshair").toBeDefined();
-    await game.runTo(hitAt!);
-    const side: Side = game.model.wouldHit("left") ? "left" : "right";
-    await game.tap(side);
+    await game.runUntil(
+      "a skeet under a crosshair",
+      (m) => m.wouldHit("left") || m.wouldHit("right"),
+    );
+    await game.tap(game.model.wouldHit("left") ? "left" : "right");
     await expectTopBar(gameScreen, 20, 3);
     await expectPlaybacks(page, 1);
-
-    const steps = [{ at: hitAt!, sides: [side] }];
-    const missAt = findTime(game.options, steps, (m) => m.wouldMiss("left"));
-    expect(missAt, "a skeet far from the left crosshair").toBeDefined();
-    await game.runTo(missAt!);
+    await game.runUntil("a skeet far from the left crosshair", (m) => m.wouldMiss("left"));
     expect(game.model.lives).toBe(3);
     await game.tap("left");
     await expectTopBar(gameScreen, 20, 2);
     await expectPlaybacks(page, 2);
 
+    // Long after every load has settled: the sky of the background, or black without it.
+    expect(asked()).toBeGreaterThan(0);
+    const sky = await fieldPixel(gameScreen, 640, 40);
+    if (file === "background.png") expect(sky).toEqual([0, 0, 0]);
+    else expect(sky).not.toEqual([0, 0, 0]);
     expect(errors).toEqual([]);
   });
 }

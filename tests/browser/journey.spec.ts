@@ -1,11 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   button,
+  expectBackgroundShown,
   expectHome,
   expectPlaybacks,
   expectTopBar,
   fadeMs,
-  fieldPixel,
   GameDriver,
   openPaused,
   screens,
@@ -18,16 +18,17 @@ import {
   opacityTransitionAt,
   thawAnimations,
 } from "./support/fade";
-import { findTime, frameMs, type Side } from "./support/field_model";
+import { frameMs } from "./support/field_model";
 import { draws, playbacks } from "./support/probe";
 
 test.use({ serviceWorkers: "block" });
 
 /** Three shots with a skeet in flight far from both crosshairs end a fresh game. */
 async function loseAllLives(page: Page, game: GameDriver): Promise<void> {
-  const at = findTime(game.options, [], (m) => m.wouldMiss("left") && m.wouldMiss("right"));
-  expect(at, "a moment with a skeet far from both crosshairs").toBeDefined();
-  await game.runTo(at!);
+  await game.runUntil(
+    "a skeet far from both crosshairs",
+    (m) => m.wouldMiss("left") && m.wouldMiss("right"),
+  );
   for (const side of ["left", "right", "left"] as const) await game.tap(side);
   await expect(topScreen(page).getByTestId("game-over-panel")).toBeVisible();
 }
@@ -47,7 +48,7 @@ test("a player's journey: home, a game with hits and misses, game over, restart,
     .toBe(true);
   expect((await title.boundingBox())!.width).toBeCloseTo(0.6 * width, 0);
   for (const name of ["PLAY", "SHARE", "RATE"]) await expect(button(home, name)).toBeVisible();
-  expect(await fieldPixel(home, 640, 40)).not.toEqual([0, 0, 0]);
+  await expectBackgroundShown(page, home, 640, 40);
 
   // PLAY: the game fades in over 300 ms on the ease curve, above the home screen.
   const frozen = await freezeAnimations(page);
@@ -65,32 +66,30 @@ test("a player's journey: home, a game with hits and misses, game over, restart,
   await expect(gameScreen).toHaveCSS("opacity", "1");
   await game.runTo(game.firstFrame + fadeMs);
   await expect(gameScreen).toHaveAttribute("data-phase", "shown");
+  // The home screen stays beneath, out of reach of taps.
+  await expect(screens(page)).toHaveCount(2);
+  await expect(screens(page).first()).toHaveAttribute("inert");
   await expectTopBar(gameScreen, 0, 3);
 
   // A tap left of the centre fires the left crosshair: the skeet under it is hit, a shot sounds.
-  const leftHit = findTime(game.options, [], (m) => m.wouldHit("left"));
-  expect(leftHit, "a skeet under the left crosshair").toBeDefined();
-  await game.runTo(leftHit!);
+  await game.runUntil("a skeet under the left crosshair", (m) => m.wouldHit("left"));
   expect(game.model.lives).toBe(3);
   await game.tap("left");
   await expectTopBar(gameScreen, 20, 3);
   // The game's first shot loads the sound before it starts.
   await expectPlaybacks(page, 1);
 
-  const steps = [{ at: leftHit!, sides: ["left"] as Side[] }];
-  const rightHit = findTime(game.options, steps, (m) => m.wouldHit("right"));
-  expect(rightHit, "a skeet under the right crosshair").toBeDefined();
-  await game.runTo(rightHit!);
+  await game.runUntil("a skeet under the right crosshair", (m) => m.wouldHit("right"));
   expect(game.model.lives).toBe(3);
   await game.tap("right");
   await expectTopBar(gameScreen, 40, 3);
   await expectPlaybacks(page, 2);
 
   // Shots far from any skeet: each miss greys the leftmost red heart; the third ends the game.
-  steps.push({ at: rightHit!, sides: ["right"] });
-  const misses = findTime(game.options, steps, (m) => m.wouldMiss("left") && m.wouldMiss("right"));
-  expect(misses, "a moment with skeets far from both crosshairs").toBeDefined();
-  await game.runTo(misses!);
+  await game.runUntil(
+    "skeets far from both crosshairs",
+    (m) => m.wouldMiss("left") && m.wouldMiss("right"),
+  );
   expect(game.model.lives).toBe(3);
   await game.tap("left");
   await expectTopBar(gameScreen, 40, 2);
@@ -108,7 +107,7 @@ test("a player's journey: home, a game with hits and misses, game over, restart,
 
   // Game over: taps on the field fire nothing, sound nothing and score nothing.
   for (const side of ["left", "right"] as const) await game.tap(side);
-  await game.runTo(misses! + 10 * frameMs);
+  await game.runTo(game.model.now + 10 * frameMs);
   await expectTopBar(gameScreen, 40, 0);
   expect(await playbacks(page)).toBe(5);
 
@@ -162,12 +161,16 @@ for (const name of ["SHARE", "RATE"]) {
     const target = button(home, name);
     const box = (await target.boundingBox())!;
 
+    // Held still, so the ripple is there to be seen however slow the machine.
+    const frozen = await freezeAnimations(page);
     await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
     await page.mouse.down();
     await expect(target).toHaveAttribute("data-pressed", "");
     await expect(target.locator(".rect-button__ripple")).toHaveCount(1);
     await page.mouse.up();
     await expect(target).not.toHaveAttribute("data-pressed", "");
+    await thawAnimations(frozen);
+    await expect(target.locator(".rect-button__ripple")).toHaveCount(0);
 
     // Time passes; still the one home screen, at the same address, in the one tab.
     await page.clock.runFor(fadeMs * 2);

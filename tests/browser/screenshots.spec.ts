@@ -11,7 +11,6 @@ import {
   screens,
   topScreen,
 } from "./support/app";
-import { findTime } from "./support/field_model";
 
 const folder = fileURLToPath(new URL("../../out/screenshots/", import.meta.url));
 
@@ -64,17 +63,13 @@ for (const device of devices) {
       const game = await GameDriver.play(page, 5);
       const gameScreen = screens(page).nth(1);
       // Two skeets over the field, the crosshairs on their way to them, no life lost yet.
-      const busy = findTime(game.options, [], (m) => m.skeetsOnScreen >= 2 && m.lives === 3);
-      expect(busy, "a moment with two skeets in flight").toBeDefined();
-      await game.runTo(Math.max(busy!, game.firstFrame + fadeMs));
+      await game.runTo(game.firstFrame + fadeMs);
+      await game.runUntil("two skeets in flight", (m) => m.skeetsOnScreen >= 2 && m.lives === 3);
       await expect(gameScreen).toHaveCSS("opacity", "1");
       await expect(gameScreen.getByTestId("score")).toHaveText("0");
       await shoot(page, "game", device.name);
 
-      const steps = [{ at: game.model.now, sides: [] }];
-      const misses = findTime(game.options, steps, (m) => m.wouldMiss("left") && m.lives === 3);
-      expect(misses, "a moment for three misses").toBeDefined();
-      await game.runTo(misses!);
+      await game.runUntil("a skeet far from the left crosshair", (m) => m.wouldMiss("left"));
       for (let i = 0; i < 3; i++) await game.tap("left");
       const panel = gameScreen.getByTestId("game-over-panel");
       await expect(panel).toBeVisible();

@@ -1,5 +1,13 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import { FieldModel, type FieldModelOptions, frameMs, type Side, tapPoint } from "./field_model";
+import {
+  FieldModel,
+  type FieldModelOptions,
+  findTime,
+  frameMs,
+  type Side,
+  type Step,
+  tapPoint,
+} from "./field_model";
 import { installProbe, playbacks, reseed } from "./probe";
 
 /** The fake clock's install time: a whole second, so wall-clock readings are whole numbers. */
@@ -77,6 +85,24 @@ export async function fieldPixel(screen: Locator, x: number, y: number): Promise
   );
 }
 
+/**
+ * Runs frames until the field shows its background picture at (x, y), which it draws once the
+ * picture has loaded. For the home screen, where frames change nothing else.
+ */
+export async function expectBackgroundShown(
+  page: Page,
+  screen: Locator,
+  x: number,
+  y: number,
+): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(frameMs);
+      return fieldPixel(screen, x, y);
+    })
+    .not.toEqual([0, 0, 0]);
+}
+
 export async function expectPlaybacks(page: Page, count: number): Promise<void> {
   await expect.poll(() => playbacks(page), { message: "Web Audio playbacks started" }).toBe(count);
 }
@@ -86,6 +112,9 @@ export async function expectPlaybacks(page: Page, count: number): Promise<void> 
  * same taps. The twin says where the skeets are.
  */
 export class GameDriver {
+  /** Every tap so far, for planning from a fresh twin. */
+  private readonly _steps: Step[] = [];
+
   private constructor(
     readonly page: Page,
     readonly model: FieldModel,
@@ -124,9 +153,20 @@ export class GameDriver {
     this.model.advanceTo(time);
   }
 
+  /**
+   * Runs the clock to the first moment, from now on, at which the twin says `wanted` holds;
+   * fails, naming `what`, when no such moment comes within 10 s.
+   */
+  async runUntil(what: string, wanted: (model: FieldModel) => boolean): Promise<void> {
+    const at = findTime(this.options, this._steps, wanted, { from: this.model.now });
+    if (at === undefined) throw new Error(`No moment with ${what} in this game.`);
+    await this.runTo(at);
+  }
+
   async tap(side: Side): Promise<void> {
     const { x, y } = tapPoint(this.options.size, side);
     await this.page.mouse.click(x, y);
+    this._steps.push({ at: this.model.now, side });
     this.model.tap(side);
   }
 }

@@ -122,26 +122,26 @@ function nearestUnhit(aim: Aim, skeets: readonly Skeet[]): Skeet | undefined {
 export interface Step {
   /** Clock reading at which to tap. */
   at: number;
-  sides: readonly Side[];
+  side: Side;
 }
 
 /**
- * Replays `steps` on a fresh model, then looks frame by frame (up to `within` ms) for the first
- * time at which `wanted` holds; undefined if none.
+ * Replays `steps` on a fresh model, then looks frame by frame from `from` (up to `within` ms
+ * later) for the first time at which `wanted` holds; undefined if none.
  */
 export function findTime(
   options: FieldModelOptions,
   steps: readonly Step[],
   wanted: (model: FieldModel) => boolean,
-  within = 10_000,
+  { from = options.firstFrame, within = 10_000 }: { from?: number; within?: number } = {},
 ): number | undefined {
   const model = new FieldModel(options);
   for (const step of steps) {
     model.advanceTo(step.at);
-    for (const side of step.sides) model.tap(side);
+    model.tap(step.side);
   }
-  const end = options.firstFrame + within;
-  for (let t = Math.max(model.now, options.firstFrame); t <= end; t = model.nextFrame) {
+  const end = from + within;
+  for (let t = Math.max(model.now, from); t <= end; t = Math.max(model.nextFrame, t + 1)) {
     model.advanceTo(t);
     if (wanted(model)) return t;
   }
