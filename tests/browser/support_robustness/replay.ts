@@ -1,0 +1,75 @@
+import { GameController, GameStatus } from "../../../src/game/game_controller";
+import type { Recorded, Recording } from "./probe";
+
+export interface Outcome {
+  score: number;
+  lives: number;
+  status: GameStatus;
+  /** Calls of `missedTarget`: shots that found nothing close enough and skeets that got away. */
+  misses: number;
+  /** Taps the controller was given. */
+  taps: number;
+  /** Taps that fired: those given while the game was being played. */
+  shots: number;
+}
+
+/**
+ * Plays a recording from the browser through the game's own code in Node: the same size, the
+ * same calls from the host in the same order, and the same readings of the clock and of chance,
+ * each handed out only where the browser's game took it. A reading asked for at another place,
+ * or one left over, means the browser's game did something these calls alone do not explain.
+ */
+export function replay({ size, log }: Recording): Outcome {
+  let at = 0;
+  const reading = (kind: "clock" | "random") => (): number => {
+    const entry = log[at];
+    if (entry?.[0] !== kind) {
+      throw new Error(`Replay asked for ${kind} at entry ${at}, the browser logged ${entry?.[0]}`);
+    }
+    at++;
+    return entry[1] as number;
+  };
+  const game = new GameController({
+    status: GameStatus.playing,
+    clock: reading("clock"),
+    random: reading("random"),
+    pictures: { load: () => new Promise(() => {}) },
+    sounds: () => ({ play() {} }),
+  });
+  let misses = 0;
+  const missedTarget = game.broadcaster.missedTarget.bind(game.broadcaster);
+  game.broadcaster.missedTarget = () => {
+    misses++;
+    missedTarget();
+  };
+  game.resize(size);
+  let taps = 0;
+  let shots = 0;
+  while (at < log.length) {
+    const entry: Recorded = log[at++]!;
+    switch (entry[0]) {
+      case "update":
+        game.update(entry[1]);
+        break;
+      case "tap":
+        taps++;
+        if (game.status === GameStatus.playing) shots++;
+        game.onTapDown({ x: entry[1], y: entry[2] });
+        break;
+      case "resize":
+        game.resize({ width: entry[1], height: entry[2] });
+        break;
+      default:
+        throw new Error(`A ${entry[0]} reading at entry ${at - 1} that no call of the replay took`);
+    }
+  }
+  const b = game.broadcaster;
+  return {
+    score: b.score.value,
+    lives: b.lives.value,
+    status: b.status.value,
+    misses,
+    taps,
+    shots,
+  };
+}
