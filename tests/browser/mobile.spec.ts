@@ -209,6 +209,40 @@ test.describe("on a phone", () => {
     await expect.poll(() => sounds(page)).toBe(1);
   });
 
+  test("back from the background the game goes on over the gap, and the audio is resumed", async ({
+    page,
+  }) => {
+    await play(page, "tap");
+    const state = () => page.evaluate(() => window.probe.contexts[0]!.state);
+    await expect.poll(state).toBe("running");
+    await page.clock.runFor(farFromBoth);
+
+    // Away: the page says it is hidden and the system takes the audio.
+    await page.evaluate(async () => {
+      Object.defineProperty(document, "hidden", { configurable: true, value: true });
+      Object.defineProperty(document, "visibilityState", { configurable: true, value: "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+      await window.probe.contexts[0]!.suspend();
+    });
+    // No frames while away; the first one back carries the whole gap.
+    await page.clock.fastForward(5000);
+    await page.evaluate(() => {
+      delete (document as { hidden?: boolean }).hidden;
+      delete (document as { visibilityState?: string }).visibilityState;
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect.poll(state).toBe("running");
+    // That frame moves the skeet in flight 5 s on, past the left crosshair, and so the one
+    // it throws, since its time has come: a new skeet flies its first frame with that frame's dt.
+    await expectGame(page, 0, 1);
+    await expect(page.getByTestId("game-over-panel")).toHaveCount(0);
+    // Still in play: a tap fires (nothing in flight to miss).
+    await page.clock.runFor(100);
+    await page.touchscreen.tap(rightHalf.x, rightHalf.y);
+    await expect.poll(() => sounds(page)).toBe(1);
+    await expectGame(page, 0, 1);
+  });
+
   test.describe("held upright", () => {
     const hint = (page: Page) => page.getByRole("alert");
 

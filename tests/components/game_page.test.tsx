@@ -197,6 +197,31 @@ describe("RESTART and MENU", () => {
     expect(screen.queryByText("GAME OVER")).toBeNull();
   });
 
+  it("RESTART asks for full screen and the landscape lock again; a refusal changes nothing", async () => {
+    await loseAllLives(await play());
+    const asked: string[] = [];
+    document.documentElement.requestFullscreen = vi.fn(async (options?: FullscreenOptions) => {
+      asked.push(`full screen ${options?.navigationUI}`);
+      throw new TypeError("Permissions check failed");
+    });
+    const lock = vi.fn(async (orientation: string) => {
+      asked.push(`lock ${orientation}`);
+      throw new DOMException("not supported", "NotSupportedError");
+    });
+    Object.defineProperty(window.screen, "orientation", { value: { lock }, configurable: true });
+    try {
+      fireEvent.click(screen.getByRole("button", { name: "RESTART" }));
+      await flush();
+      elapse(300);
+      expect(asked).toEqual(["full screen hide", "lock landscape"]);
+      expect(entryCount()).toBe(1);
+      expect(newestGame().status).toBe(GameStatus.playing);
+    } finally {
+      delete (document.documentElement as { requestFullscreen?: unknown }).requestFullscreen;
+      delete (window.screen as { orientation?: unknown }).orientation;
+    }
+  });
+
   it("MENU closes the game and shows the same home screen again", async () => {
     const [homeGame] = liveGames();
     const game = await play();

@@ -10,6 +10,7 @@ import { cssColor, white } from "../../widgets/color";
 import { GameWidget } from "../../widgets/game_widget";
 import { Icon } from "../../widgets/icon";
 import { RectButton } from "../../widgets/rect_button";
+import { takeOverScreen } from "../system_requests";
 import { announcements } from "./announcements";
 import "../../styles/pages.css";
 
@@ -29,12 +30,15 @@ export function GamePage({ controller }: { controller: GameController }) {
   const page = useRef<HTMLDivElement>(null);
   useKeyboardTaps(controller, page);
 
-  const restart = () =>
+  const restart = () => {
+    // Full screen may have been left since PLAY (a swipe, Escape); this click can ask again.
+    void takeOverScreen();
     navigator.pushAndRemoveAll(
       RouteTransition.fadeTransition(
         <GamePage controller={new GameController({ status: GameStatus.playing })} />,
       ),
     );
+  };
 
   return (
     <div class="page" ref={page}>
