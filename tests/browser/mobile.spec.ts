@@ -397,14 +397,22 @@ test.describe("at a desk", () => {
     await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
   });
 
-  test("a window taller than wide asks to be made wider, and the game comes back", async ({
+  test("a window taller than wide asks to be made wider, and the game comes back with its score", async ({
     page,
   }) => {
     await play(page, "click");
+    await page.clock.runFor(crossesRightAim);
+    await page.keyboard.press("ArrowRight");
+    await expectGame(page, 20, 3);
+
     await page.setViewportSize({ width: 800, height: 1000 });
     await expect(page.getByRole("alert")).toContainText("MAKE THE WINDOW WIDER");
     await expect(page.getByRole("alert")).not.toContainText("ROTATE");
+    // Keys are no shots while the game is put away, and the skeets due meanwhile are not thrown.
+    await page.keyboard.press("ArrowLeft");
+    await page.clock.runFor(10_000);
     await page.setViewportSize(landscape);
-    await expectGame(page, 0, 3);
+    await expectGame(page, 20, 3);
+    await expect(page.getByTestId("game-over-panel")).toHaveCount(0);
   });
 });
