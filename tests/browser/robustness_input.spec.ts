@@ -23,8 +23,6 @@ import {
 import { RawTaps } from "./support_robustness/input";
 import { replay } from "./support_robustness/replay";
 
-test.use({ hasTouch: true });
-
 const viewport = { width: 1280, height: 720 };
 
 /** Fake-clock milliseconds since the page started, and the ticks of the game's loop so far. */

@@ -21,6 +21,8 @@ export const test = base.extend<Fixtures>({
   probe: [{}, { option: true }],
   // A service worker would answer asset requests itself, out of reach of page.route.
   serviceWorkers: "block",
+  // A touch screen, as the game is made for; tests tap with both fingers and a mouse.
+  hasTouch: true,
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
