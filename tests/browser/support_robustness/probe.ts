@@ -37,8 +37,8 @@ export type Recorded =
   | readonly ["random", number];
 
 export interface Recording {
-  /** The size the controller had when recording began. */
-  size: { width: number; height: number };
+  /** The size the controller had when recording began; null before its first. */
+  size: { width: number; height: number } | null;
   log: Recorded[];
 }
 
@@ -78,6 +78,8 @@ export interface RobustProbe {
   /** From now on, logs what the host asks of `game` and every reading it takes. */
   record(game: GameController): void;
   recording(game: GameController): Recording | undefined;
+  /** A number of its own for any object, the same each time it is asked. */
+  idOf(thing: object): number;
 }
 
 declare global {
@@ -301,6 +303,8 @@ export function probeScript(options: ProbeOptions): void {
 
   const games: RobustProbe["games"] = [];
   const recordings = new WeakMap<GameController, Recording>();
+  const ids = new WeakMap<object, number>();
+  let lastId = 0;
   const probe: RobustProbe = {
     loops: () => [...new Set([...pending.values()].filter((fn) => loopFns.has(fn)))],
     pending: () => [...new Set(pending.values())],
@@ -342,7 +346,7 @@ export function probeScript(options: ProbeOptions): void {
     },
     record(game) {
       const log: Recorded[] = [];
-      const size = { width: game.size!.width, height: game.size!.height };
+      const size = game.size ? { width: game.size.width, height: game.size.height } : null;
       const g = game as unknown as Record<string, unknown>;
       const clock = game.clock;
       const random = game.random;
@@ -372,6 +376,11 @@ export function probeScript(options: ProbeOptions): void {
       recordings.set(game, { size, log });
     },
     recording: (game) => recordings.get(game),
+    idOf(thing) {
+      let id = ids.get(thing);
+      if (id === undefined) ids.set(thing, (id = ++lastId));
+      return id;
+    },
   };
   w.__robust = probe;
 }

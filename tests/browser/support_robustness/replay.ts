@@ -42,7 +42,7 @@ export function replay({ size, log }: Recording): Outcome {
     misses++;
     missedTarget();
   };
-  game.resize(size);
+  if (size) game.resize(size);
   let taps = 0;
   let shots = 0;
   while (at < log.length) {
