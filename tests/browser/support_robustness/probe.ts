@@ -378,7 +378,11 @@ export function probeScript(options: ProbeOptions): void {
     recording: (game) => recordings.get(game),
     idOf(thing) {
       let id = ids.get(thing);
-      if (id === undefined) ids.set(thing, (id = ++lastId));
+      if (id === undefined) {
+        lastId++;
+        id = lastId;
+        ids.set(thing, id);
+      }
       return id;
     },
   };
