@@ -217,9 +217,7 @@ export function budgets(results: Results): BudgetRow[] {
     const fullSpeed = [...(frames ?? []), ...(heap ?? [])].filter(
       (r) => r.target === "app" && r.throttle === 1,
     );
-    const samples = fullSpeed.flatMap((r) =>
-      r.shots.fromEvent.count ? [r.shots.fromEvent.p50] : [],
-    );
+    const samples = fullSpeed.flatMap((r) => r.shots.samples);
     const tap = samples.length ? median(samples) : undefined;
     rows.push({
       budget: `Tap's pointer event to the shot's start(), median of ${samples.length}, full speed`,
@@ -253,14 +251,14 @@ export function budgets(results: Results): BudgetRow[] {
   {
     const growthOf = (r: PlayResult | undefined) => {
       const h = r?.heap;
-      return h && h.length >= 2 ? h[h.length - 1]!.usedBytes - h[0]!.usedBytes : undefined;
+      return h && h.length >= 2 ? h[h.length - 1]!.objectBytes - h[0]!.objectBytes : undefined;
     };
     const app = heap?.find((r) => r.target === "app");
     const ref = heap?.find((r) => r.target === "reference");
     const growth = growthOf(app);
-    const start = app?.heap?.[0]?.usedBytes;
+    const start = app?.heap?.[0]?.objectBytes;
     rows.push({
-      budget: `JS heap growth after collection, ${heapSpan(app)} of play`,
+      budget: `JS objects kept after collection, growth ${heapSpan(app)} of play`,
       figure: growth,
       reference: growthOf(ref),
       unit: "B",

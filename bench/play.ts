@@ -7,6 +7,7 @@ import {
   sleep,
   throttleCpu,
 } from "./browser";
+import { censusTotals, heapCensus } from "./heap";
 import { median, type Summary, summarize } from "./lib/stats";
 
 export type Target = "app" | "reference";
@@ -23,7 +24,11 @@ export interface PlayOptions {
 
 export interface HeapReading {
   second: number;
+  /** The heap's used size after a full collection. */
   usedBytes: number;
+  /** Of that, compiled code (grows while functions warm up) and everything else. */
+  codeBytes: number;
+  objectBytes: number;
 }
 
 export interface AllocationSite {
@@ -192,9 +197,9 @@ export async function play(
     const heapAt = options.heapAt ?? [];
     const heap: HeapReading[] = [];
     const readHeap = async (second: number) => {
-      await cdp.send("HeapProfiler.collectGarbage");
+      const totals = censusTotals(await heapCensus(cdp));
       const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-      heap.push({ second, usedBytes: usedSize });
+      heap.push({ second, usedBytes: usedSize, ...totals });
     };
     let sampling = false;
     if (heapAt.length) await cdp.send("HeapProfiler.enable");

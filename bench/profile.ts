@@ -6,10 +6,13 @@
 // Settings (environment):
 //   PROFILE_TARGET=app|reference   PROFILE_DEVICE=desktop|phone   PROFILE_THROTTLE=1
 //   PROFILE_SECONDS=8              BENCH_NO_BUILD=1 (profile the dist/ already there)
+//   PROFILE_HEAP=1                 instead: what the heap gained over the seconds of play, by
+//                                  constructor, from two snapshots after full collections
 import { join } from "node:path";
 import type { CDPSession } from "@playwright/test";
 import { type Device, openSession, sleep, throttleCpu } from "./browser";
 import { buildProduction, buildSourceMapped, type SourceMapped, sourceLocator } from "./bundle";
+import { heapCensus, printGrowth } from "./heap";
 import { fixed, table } from "./lib/stats";
 import { openGame, openReference } from "./play";
 import { probeScript, startServer } from "./server";
@@ -19,6 +22,7 @@ const target = process.env.PROFILE_TARGET === "reference" ? "reference" : "app";
 const device: Device = process.env.PROFILE_DEVICE === "phone" ? "phone" : "desktop";
 const throttle = Number(process.env.PROFILE_THROTTLE ?? 1);
 const seconds = Number(process.env.PROFILE_SECONDS ?? 8);
+const heapMode = process.env.PROFILE_HEAP === "1";
 
 declare const __bench: { startBot(o: { reference: boolean }): void; botReady(): boolean };
 
@@ -164,6 +168,15 @@ async function main(): Promise<void> {
     await page.evaluate((r) => __bench.startBot({ reference: r }), target === "reference");
     await page.waitForFunction(() => __bench.botReady(), undefined, { timeout: 30_000 });
     await sleep(2000);
+
+    if (heapMode) {
+      const before = await heapCensus(cdp);
+      await sleep(seconds * 1000);
+      const after = await heapCensus(cdp);
+      console.log(`${target}, ${device}, ${throttle}× slower, ${seconds} s of bot play`);
+      printGrowth(before, after);
+      return;
+    }
 
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.setSamplingInterval", { interval: 100 });

@@ -277,20 +277,40 @@ function printHeap(results: Results): void {
   const heap = results.heap;
   if (!heap?.length) return;
   heading("Steady memory: JS heap after a full collection, during bot play at full speed");
+  const rows: string[][] = [];
+  for (const r of heap) {
+    const h = r.heap ?? [];
+    const growth = (pick: (x: (typeof h)[number]) => number) =>
+      h.length >= 2 ? kilobytes(pick(h[h.length - 1]!) - pick(h[0]!)) : "—";
+    const span = h.map((x) => `${x.second} s`).join(" → ");
+    rows.push(
+      [
+        r.target,
+        "objects",
+        span,
+        ...h.map((x) => kilobytes(x.objectBytes)),
+        growth((x) => x.objectBytes),
+      ],
+      [r.target, "code", span, ...h.map((x) => kilobytes(x.codeBytes)), growth((x) => x.codeBytes)],
+    );
+    if (r.allocatedBytesPerFrame !== undefined) {
+      say(`${r.target}: about ${fixed(r.allocatedBytesPerFrame, 0)} B allocated per frame`);
+    }
+  }
+  const marks = heap[0]!.heap?.length ?? 0;
   say(
     table(
-      ["page", ...heap[0]!.heap!.map((h) => `${h.second} s`), "growth", "allocated / frame"],
-      heap.map((r) => {
-        const h = r.heap ?? [];
-        return [
-          r.target,
-          ...h.map((x) => kilobytes(x.usedBytes)),
-          kilobytes(h.length >= 2 ? h[h.length - 1]!.usedBytes - h[0]!.usedBytes : Number.NaN),
-          r.allocatedBytesPerFrame === undefined ? "—" : `${fixed(r.allocatedBytesPerFrame, 0)} B`,
-        ];
-      }),
+      [
+        "page",
+        "heap part",
+        "when",
+        ...Array.from({ length: marks }, (_, i) => `reading ${i + 1}`),
+        "growth",
+      ],
+      rows,
     ),
   );
+  say("(code = compiled functions and their feedback, which grow while the page warms up)");
   for (const r of heap) {
     const sites = (r.allocationSites ?? []).filter((s) => s.url.startsWith("http"));
     if (!sites.length) continue;

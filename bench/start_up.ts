@@ -1,4 +1,4 @@
-import { openSession, slowNetwork, throttleCpu } from "./browser";
+import { type Device, openSession, slowNetwork, throttleCpu } from "./browser";
 import type { Target } from "./play";
 
 export interface Resource {
@@ -56,9 +56,9 @@ function kindOf(url: string): string {
 export async function startUp(
   urls: { app: string; reference: string },
   probe: string,
-  { target, slow }: { target: Target; slow: boolean },
+  { target, slow, device = "phone" }: { target: Target; slow: boolean; device?: Device },
 ): Promise<StartUpRun> {
-  const session = await openSession("phone", probe);
+  const session = await openSession(device, probe);
   const { page, cdp } = session;
   try {
     if (slow) {
