@@ -65,13 +65,14 @@ async function openGame(page: Page, inspector: Parameters<typeof recordTopGame>[
 
 /**
  * No canvas call had a non-finite number; the drawing stayed within reach of the field. Skeets
- * keep their height when the field changes size, so below it is bounded by the tallest field
- * the game has had; on a field a few pixels high they rise far above it, as the rules have it.
+ * keep their height when the field changes size, so below it is bounded by the tallest field a
+ * game is given (no taller than wide); on a field a few pixels high they rise far above it, as
+ * the rules have it.
  */
 async function expectDrawnWithinReason(
   page: Page,
   size: { width: number; height: number },
-  { vertical, tallest = size.height }: { vertical: boolean; tallest?: number },
+  { vertical }: { vertical: boolean },
 ): Promise<void> {
   const { faults, extent } = await page.evaluate(() => ({
     faults: window.__robust.faults,
@@ -84,7 +85,7 @@ async function expectDrawnWithinReason(
   expect(extent.maxX).toBeLessThanOrEqual(Math.max(size.width + 110, size.width / 2 + 50));
   if (vertical) {
     expect(extent.minY).toBeGreaterThanOrEqual(-20);
-    expect(extent.maxY).toBeLessThanOrEqual(Math.max(size.height, 0.8 * tallest + 6) + 0.5);
+    expect(extent.maxY).toBeLessThanOrEqual(Math.max(size.height, 0.8 * 1280 + 6) + 0.5);
   }
 }
 
@@ -106,18 +107,12 @@ test.describe("sizes in the browser", () => {
     const game = await openGame(page, inspector);
     // Long enough for a second skeet to be thrown (gaps are under three seconds).
     await runFrames(page, 190);
-    const before = await placed(page, game);
-    expect(before.skeets.length).toBeGreaterThanOrEqual(2);
+    expect((await placed(page, game)).skeets.length).toBeGreaterThanOrEqual(2);
 
-    for (const [width, height] of [
-      [720, 1280],
-      [1280, 720],
-      [1001, 433],
-      [667, 375],
-    ] as const) {
-      const was = await placed(page, game);
-      await resizeTo(page, game, width, height);
+    /** The game has just been given `width` × `height` (`was` its state before). */
+    const expectResized = async (was: Placed, width: number, height: number) => {
       const now = await placed(page, game);
+      expect(now.size).toEqual({ width, height });
       expect(now.leftAim).toEqual([0.4 * width, 0.5 * height]);
       expect(now.rightAim).toEqual([0.6 * width, 0.5 * height]);
       expect(now.player).toEqual([0.5 * width, height]);
@@ -141,18 +136,47 @@ test.describe("sizes in the browser", () => {
           expect(pastEdge || pastLine, `skeet ${s.id} at ${s.x} gone`).toBe(true);
         }
       }
-      await expectDrawnWithinReason(page, { width, height }, { vertical: true, tallest: 1280 });
+      await expectDrawnWithinReason(page, { width, height }, { vertical: true });
       // The home screen beneath makes a new field for the new size; only live views tick.
       const { loops, views } = await loopsAndViews(page);
       expect(loops).toBe(views);
+    };
+
+    for (const [width, height] of [
+      [1001, 433],
+      [667, 375],
+      [1280, 720],
+    ] as const) {
+      const was = await placed(page, game);
+      await resizeTo(page, game, width, height);
+      await expectResized(was, width, height);
     }
+
+    // Turned upright: the game waits under the hint, told nothing, out of reach of taps.
+    const was = await placed(page, game);
+    const taps = (await recordingOf(page, game)).log.filter((e) => e[0] === "tap").length;
+    await page.setViewportSize({ width: 720, height: 1280 });
+    await expect(page.getByTestId("rotate-hint")).toBeVisible();
+    await expect.poll(() => loopsAndViews(page)).toMatchObject({ loops: 0 });
+    await runFrames(page, 60);
+    await tap(page, 100, 900, "touch");
+    await tap(page, 600, 900, "mouse");
+    expect(await placed(page, game)).toEqual(was);
+    expect((await recordingOf(page, game)).log.filter((e) => e[0] === "tap")).toHaveLength(taps);
+    // Turned back, it goes on from where it stood, given its size anew.
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await expect(page.getByTestId("rotate-hint")).toHaveCount(0);
+    // Both fields are taken up again: each has a frame asked for, none run yet.
+    await expect.poll(() => inspector.adoptGames()).toBe(2);
+    await expectResized(was, 1280, 720);
+
     await tap(page, 100, 300, "touch");
     await expectRulesKept(page, game);
   });
 
   for (const [width, height] of [
     [1280, 3],
-    [3, 720],
+    [3, 2],
     [1, 1],
   ] as const) {
     test(`a window ${width} × ${height} px`, async ({ page, inspector }) => {
@@ -178,6 +202,25 @@ test.describe("sizes in the browser", () => {
       expect((await shown(page)).scoreText).toBe(String((await stateOf(page, game)).score));
     });
   }
+
+  test("a window a few pixels wide and tall pauses the game until it is wide again", async ({
+    page,
+    inspector,
+  }) => {
+    const game = await openGame(page, inspector);
+    await runFrames(page, 30);
+    const was = await placed(page, game);
+    await page.setViewportSize({ width: 3, height: 720 });
+    await expect.poll(() => loopsAndViews(page)).toMatchObject({ loops: 0 });
+    await runFrames(page, 120);
+    expect(await placed(page, game)).toEqual(was);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await expect.poll(() => inspector.adoptGames()).toBe(2);
+    await runFrames(page, 10);
+    expect(await loopsAndViews(page)).toEqual({ loops: 2, views: 2 });
+    expect(await page.evaluate(() => window.__robust.faults)).toEqual([]);
+    await expectRulesKept(page, game);
+  });
 
   test("a play field hidden to 0 × 0 mid-game and shown again", async ({ page, inspector }) => {
     const game = await openGame(page, inspector);

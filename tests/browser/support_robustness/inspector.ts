@@ -84,6 +84,30 @@ export class Inspector {
     return found;
   }
 
+  /** Event listeners on the window and on the document, counted by where and what type. */
+  async windowListeners(): Promise<Record<string, number>> {
+    const cdp = this._cdp;
+    const counts: Record<string, number> = {};
+    try {
+      for (const target of ["window", "document"]) {
+        const handle = await cdp.send("Runtime.evaluate", {
+          expression: target,
+          objectGroup: group,
+        });
+        const { listeners } = await cdp.send("DOMDebugger.getEventListeners", {
+          objectId: handle.result.objectId!,
+        });
+        for (const l of listeners) {
+          const key = `${target} ${l.type}`;
+          counts[key] = (counts[key] ?? 0) + 1;
+        }
+      }
+    } finally {
+      await cdp.send("Runtime.releaseObjectGroup", { objectGroup: group });
+    }
+    return counts;
+  }
+
   async collectGarbage(): Promise<void> {
     // Twice: the first pass can leave what only its finalisers released.
     await this._cdp.send("HeapProfiler.collectGarbage");
@@ -97,15 +121,64 @@ export class Inspector {
     return usage.usedSize;
   }
 
+  /**
+   * Bytes held by the page's own JavaScript values after a full collection (objects, closures,
+   * arrays, strings, numbers), from a heap snapshot. Unlike the heap's used size this leaves out
+   * compiled code, which grows as the engine warms up, and the browser's native objects.
+   */
+  async jsValueBytes(): Promise<number> {
+    await this.collectGarbage();
+    const chunks: string[] = [];
+    const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+    this._cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+    try {
+      await this._cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+    } finally {
+      this._cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+    }
+    const snapshot = JSON.parse(chunks.join("")) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+      nodes: number[];
+    };
+    const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+    const typeAt = fields.indexOf("type");
+    const sizeAt = fields.indexOf("self_size");
+    const values = new Set(
+      [
+        "object",
+        "closure",
+        "array",
+        "string",
+        "concatenated string",
+        "sliced string",
+        "number",
+        "symbol",
+        "regexp",
+        "bigint",
+      ].map((t) => types[0].indexOf(t)),
+    );
+    let bytes = 0;
+    const nodes = snapshot.nodes;
+    for (let i = 0; i < nodes.length; i += fields.length) {
+      if (values.has(nodes[i + typeAt]!)) bytes += nodes[i + sizeAt]!;
+    }
+    return bytes;
+  }
+
   /** Live objects whose prototype chain holds the prototype of what `expression` evaluates to. */
   async countLikeOf(expression: string): Promise<number> {
+    return this.countWithPrototype(`Object.getPrototypeOf(${expression})`);
+  }
+
+  /** Live objects whose prototype chain holds what `prototype` evaluates to. */
+  async countWithPrototype(prototype: string): Promise<number> {
     const cdp = this._cdp;
     try {
       const proto = await cdp.send("Runtime.evaluate", {
-        expression: `Object.getPrototypeOf(${expression})`,
+        expression: prototype,
         objectGroup: group,
       });
-      if (!proto.result.objectId) throw new Error(`No object from ${expression}`);
+      if (!proto.result.objectId) throw new Error(`No object from ${prototype}`);
       await this.collectGarbage();
       const found = await cdp.send("Runtime.queryObjects", {
         prototypeObjectId: proto.result.objectId,
