@@ -61,8 +61,11 @@ export interface RobustProbe {
   audioContexts: AudioContext[];
   /** Pointer downs and ups the window has seen. */
   pointers: { down: number; up: number };
-  /** Playbacks that started. */
+  /** Playbacks asked for, and those that started. */
+  starts: number;
   playbacks: number;
+  /** Sound files decoded, and decodes refused. */
+  decodes: { ok: number; failed: number };
   resumes: number;
   /** Controllers found through their loops, held weakly with the loop and the canvas. */
   games: {
@@ -257,8 +260,10 @@ export function probeScript(options: ProbeOptions): void {
   // before the page makes its context.
   const audioContexts: AudioContext[] = [];
   const RealContext = w.AudioContext;
+  let starts = 0;
   let playbacks = 0;
   let resumes = 0;
+  const decodes = { ok: 0, failed: 0 };
   if (RealContext) {
     w.AudioContext = new Proxy(RealContext, {
       construct(target, args, newTarget) {
@@ -281,6 +286,38 @@ export function probeScript(options: ProbeOptions): void {
       if (fault === "interrupted") return new Promise<void>(() => {});
       return realResume.call(this);
     };
+    const realDecode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (
+      this: BaseAudioContext,
+      data: ArrayBuffer,
+      ok?: DecodeSuccessCallback | null,
+      failed?: DecodeErrorCallback | null,
+    ) {
+      let counted = false;
+      const count = (worked: boolean) => {
+        if (counted) return;
+        counted = true;
+        if (worked) decodes.ok++;
+        else decodes.failed++;
+      };
+      const promise = realDecode.call(
+        this,
+        data,
+        (buffer) => {
+          count(true);
+          ok?.(buffer);
+        },
+        (error) => {
+          count(false);
+          failed?.(error);
+        },
+      );
+      promise.then(
+        () => count(true),
+        () => count(false),
+      );
+      return promise;
+    };
     const SP = AudioBufferSourceNode.prototype;
     const realStart = SP.start;
     SP.start = function (
@@ -289,6 +326,7 @@ export function probeScript(options: ProbeOptions): void {
       offset?: number,
       duration?: number,
     ) {
+      starts++;
       if (fault === "playback-throws") {
         throw new DOMException("The playback could not start.", "InvalidStateError");
       }
@@ -325,9 +363,13 @@ export function probeScript(options: ProbeOptions): void {
     fetched,
     audioContexts,
     pointers,
+    get starts() {
+      return starts;
+    },
     get playbacks() {
       return playbacks;
     },
+    decodes,
     get resumes() {
       return resumes;
     },
