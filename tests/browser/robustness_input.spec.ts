@@ -54,9 +54,9 @@ test.describe("abuse of input", () => {
     const sent: [number, number][][] = [];
     let touches = 0;
 
-    // Four seconds of a careful player: a shot only where one would hit, so the score moves.
+    // Eight seconds of a careful player: a shot only where one would hit, so the score moves.
     let aimed = 0;
-    for (let step = 0; step < 4000 / (4 * frameMs); step++) {
+    for (let step = 0; step < 8000 / (4 * frameMs); step++) {
       const side = await hittableSide(page);
       if (side) {
         const { x, y } = fieldPoint(side, viewport);
