@@ -1,8 +1,10 @@
 import "@fontsource/vt323/400.css";
 import "./styles/app.css";
 import { render } from "preact";
-import { useLayoutEffect } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
+import { useStream } from "./hooks/use_stream";
 import { plainRoute } from "./navigation/route";
+import { ScreenStack } from "./navigation/screen_stack";
 import { ScreenStackView } from "./navigation/screen_stack_view";
 import { HomPage } from "./pages/home/home_page";
 import { enterFullScreen, lockLandscape } from "./pages/system_requests";
@@ -20,12 +22,16 @@ const homeRoute = () => plainRoute(<HomPage />);
 
 /** The application root: the title, the theme (in the style sheet) and the home screen. */
 export function MyApp() {
+  const [stack] = useState(() => new ScreenStack(homeRoute));
+  // Drawn afresh from here at each change of the stack: an element left from an earlier
+  // drawing keeps that drawing's screens, closed ones included, reachable.
+  useStream(stack.entries);
   useLayoutEffect(() => {
     document.title = title;
   }, []);
   return (
     <LandscapeOnly>
-      <ScreenStackView home={homeRoute} />
+      <ScreenStackView home={homeRoute} stack={stack} />
     </LandscapeOnly>
   );
 }

@@ -1,4 +1,4 @@
-import { createContext } from "preact";
+import { cloneElement, createContext } from "preact";
 import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useStream } from "../hooks/use_stream";
 import type { Route } from "./route";
@@ -17,11 +17,14 @@ export function useNavigator(): Navigator {
 export interface ScreenStackViewProps {
   /** The first screen, and the one that comes back when the last screen closes. */
   home: () => Route;
+  /** A stack made by the caller, for one that redraws with it; otherwise the view makes one. */
+  stack?: ScreenStack;
 }
 
 /** Every screen of the stack, painted bottom to top over each other. */
-export function ScreenStackView({ home }: ScreenStackViewProps) {
-  const [stack] = useState(() => new ScreenStack(home));
+export function ScreenStackView({ home, stack: given }: ScreenStackViewProps) {
+  const [own] = useState(() => given ?? new ScreenStack(home));
+  const stack = given ?? own;
   const entries = useStream(stack.entries) ?? stack.entries.value;
   const top = topOf(entries);
   return (
@@ -73,7 +76,11 @@ function EntryView({
         visibility: covered ? "hidden" : undefined,
       }}
     >
-      <NavigatorContext.Provider value={entry.navigator}>{route.page}</NavigatorContext.Provider>
+      <NavigatorContext.Provider value={entry.navigator}>
+        {/* Preact keeps its working links on an element it draws for the first time; the route
+            lives as long as its screen, so it is drawn as a copy and can't hold others alive. */}
+        {cloneElement(route.page)}
+      </NavigatorContext.Provider>
     </div>
   );
 }

@@ -180,10 +180,7 @@ test.describe("a bad or missing picture never shows; everything else plays", () 
 
   for (const [fault, answer] of Object.entries(pictureFaults)) {
     test(`the title picture ${fault}`, async ({ page }) => {
-      // The home screen shows the title with a plain <img>, which paints whatever part of a cut
-      // PNG arrived (src/pages/home/home_page.tsx); the field's pictures go through a decoder
-      // that refuses it.
-      test.fixme(fault === "truncated to half", "a truncated title picture shows its top half");
+      // An <img> alone paints whatever part of a cut PNG arrived; the title waits for the decoder.
       const real = asset("images/game_name.png");
       let asked = false;
       await page.route("**/assets/images/game_name.png", (route) => {
@@ -197,7 +194,9 @@ test.describe("a bad or missing picture never shows; everything else plays", () 
         page.evaluate(() => {
           const titles = [...document.images].filter((img) => img.src.endsWith("/game_name.png"));
           if (titles.some((img) => !img.complete)) return -1;
-          return titles.filter((img) => img.naturalWidth > 0).length;
+          return titles.filter(
+            (img) => img.naturalWidth > 0 && getComputedStyle(img).visibility !== "hidden",
+          ).length;
         });
       await expect.poll(painted).toBe(0);
       await page.getByRole("button", { name: "PLAY" }).click();

@@ -151,11 +151,8 @@ test.describe("no controller of a closed screen is reachable", () => {
   });
 
   test("after RESTART", async ({ page, inspector }) => {
-    // MyApp hands the screen stack's element to LandscapeOnly as its children and neither draws
-    // again; the stack redraws itself, so that element object, still in LandscapeOnly's props,
-    // keeps the renderer's children of its first drawing: the first home screen and its
-    // controller (src/main.tsx, the children of LandscapeOnly).
-    test.fixme(true, "the first home screen's controller outlives it");
+    // The screen stack's element, kept in LandscapeOnly's props, once held its first drawing and
+    // with it the first home screen's controller.
     await startPaused(page);
     await playToGameOver(page);
     await page.getByRole("button", { name: "RESTART" }).click();
@@ -165,12 +162,8 @@ test.describe("no controller of a closed screen is reachable", () => {
   });
 
   test("after MENU from the only screen, to a fresh home", async ({ page, inspector }) => {
-    // The fresh home's page element is first drawn while the closing game is still in the stack.
-    // Kept in its route and drawn again as it is, that element keeps the renderer's links of its
-    // first drawing, and through them the closed game's controller, for as long as the home
-    // lives (src/navigation/screen_stack_view.tsx draws the route's stored page element). The
-    // first home screen, above, is kept as well.
-    test.fixme(true, "the fresh home keeps the game closed beneath it alive");
+    // The fresh home's page element, first drawn while the closing game was still in the stack,
+    // once kept the renderer's links to it for as long as the home lived.
     await startPaused(page);
     await playToGameOver(page);
     await page.getByRole("button", { name: "RESTART" }).click();

@@ -9,6 +9,16 @@ import { flush } from "./support/flush";
 
 vi.mock("../../src/engine/game_view", () => import("./support/fake_game_view"));
 
+const titleLoad = vi.hoisted(() => ({ fails: false }));
+vi.mock("../../src/platform/picture_cache", () => ({
+  sharedPictureCache: () => ({
+    load: (file: string) =>
+      titleLoad.fails
+        ? Promise.reject(new Error(`Picture "${file}" could not be decoded`))
+        : Promise.resolve({ width: 1432, height: 296 }),
+  }),
+}));
+
 /** happy-dom's handle on the window: a new viewport size fires "resize" as a browser does. */
 function happyDom(): { setViewport(viewport: { width: number; height: number }): void } {
   return (window as unknown as { happyDOM: ReturnType<typeof happyDom> }).happyDOM;
@@ -40,7 +50,23 @@ afterEach(() => {
 });
 
 describe("HomPage", () => {
-  it("shows the title picture and PLAY, SHARE and RATE over a field that only draws the background", () => {
+  it.each([
+    ["decodes whole", false, "visible"],
+    ["is cut off or broken", true, "hidden"],
+  ])("shows the title only once the picture %s", async (_case, fails, expected) => {
+    cleanup();
+    titleLoad.fails = fails;
+    render(<ScreenStackView home={() => plainRoute(<HomPage />)} />);
+    const title = document.querySelector<HTMLImageElement>(".home-page__title")!;
+    // Hidden until the decoder has the whole file: an <img> paints half a picture.
+    expect(title.style.visibility).toBe("hidden");
+    await flush();
+    expect(title.style.visibility || "visible").toBe(expected);
+    titleLoad.fails = false;
+  });
+
+  it("shows the title picture and PLAY, SHARE and RATE over a field that only draws the background", async () => {
+    await flush();
     const title = screen.getByRole("img", { name: "Pellora" });
     expect(title.getAttribute("src")).toBe("assets/images/game_name.png");
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([

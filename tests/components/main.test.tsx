@@ -99,6 +99,8 @@ describe("start-up", () => {
       "picture player_shot_r.png",
       "picture player_shot_l.png",
       "service worker",
+      // The home screen's own title, asked for once it is on screen.
+      "picture game_name.png",
     ]);
     expect(document.title).toBe("Pellora");
     expect([...app().querySelectorAll("button")].map((b) => b.textContent)).toEqual([
