@@ -17,6 +17,10 @@ export async function lockLandscape(): Promise<void> {
 /** Asks to hide the browser's and the system's bars; settles when the browser has answered. */
 export async function enterFullScreen(doc: Document = document): Promise<void> {
   if (doc.fullscreenElement) return;
+  // Without a gesture the browser would only refuse, and say so in the console.
+  const activation = (doc.defaultView?.navigator as { userActivation?: UserActivation } | undefined)
+    ?.userActivation;
+  if (activation && !activation.isActive) return;
   const root = doc.documentElement as FullScreenElement;
   const request = root.requestFullscreen ?? root.webkitRequestFullscreen;
   try {
