@@ -6,7 +6,14 @@ import type { WorldCost } from "./world_cost";
 
 export interface Results {
   date: string;
-  machine: { cores: number; cpu: string; memoryGiB: number; node: string; chromium: string };
+  machine: {
+    cores: number;
+    cpu: string;
+    memoryGiB: number;
+    node: string;
+    chromium: string;
+    loadAverage: { start: number; end: number };
+  };
   settings: Record<string, unknown>;
   world?: WorldCost[];
   bytes?: Bytes;
@@ -219,9 +226,16 @@ export function budgets(results: Results): BudgetRow[] {
     );
     const samples = fullSpeed.flatMap((r) => r.shots.samples);
     const tap = samples.length ? median(samples) : undefined;
+    // What the browser alone takes to bring a tap to the reference page's first listener.
+    const floor = [...(frames ?? []), ...(heap ?? [])]
+      .filter((r) => r.target === "reference" && r.throttle === 1)
+      .flatMap((r) => r.shots.dispatchSamples);
+    const reference = floor.length ? median(floor) : undefined;
     rows.push({
       budget: `Tap's pointer event to the shot's start(), median of ${samples.length}, full speed`,
       figure: tap,
+      reference,
+      ratio: ratio(tap, reference),
       unit: "ms",
       limit: "≤ 1 ms",
       met: check(tap, (v) => v <= 1),

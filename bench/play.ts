@@ -71,14 +71,31 @@ export interface PlayResult {
     samples: number[];
     fromEvent: Summary;
     fromHandler: Summary;
+    /** Pointer event to the page's first listener, for every tap on the play field. */
+    dispatch: Summary;
+    dispatchSamples: number[];
     tapsWithoutStart: number;
     firstShotDelays: number[];
     audio?: { baseLatency: number; outputLatency: number; sampleRate: number; state: string };
   };
+  /** What the figures above were computed from, so runs can be pooled. */
+  raw: RawPlay;
   heap?: HeapReading[];
   /** Bytes allocated per frame, from the heap's growth between collections. */
   allocatedBytesPerFrame?: number;
   allocationSites?: AllocationSite[];
+}
+
+export interface RawPlay {
+  script: number[];
+  calls: number[];
+  intervals: number[];
+  /** Seconds from the first frame measured to the last. */
+  elapsed: number;
+  /** Growth of the DevTools protocol's metrics over the window. */
+  metrics: Record<string, number>;
+  cpuSeconds: number;
+  shots: ShotFigures;
 }
 
 interface Frames {
@@ -90,6 +107,7 @@ interface Frames {
 interface ShotFigures {
   fromEvent: number[];
   fromHandler: number[];
+  dispatch: number[];
   tapsWithoutStart: number;
   firstShotDelays: number[];
   audio?: PlayResult["shots"]["audio"];
@@ -128,16 +146,95 @@ export async function openReference(session: Session, url: string): Promise<void
   );
 }
 
-function analyseFrames(frames: Frames) {
+function intervalsOf(at: readonly number[]): number[] {
   const intervals: number[] = [];
-  for (let i = 1; i < frames.at.length; i++) intervals.push(frames.at[i]! - frames.at[i - 1]!);
-  const interval = median(intervals);
+  for (let i = 1; i < at.length; i++) intervals.push(at[i]! - at[i - 1]!);
+  return intervals;
+}
+
+type Figures = Omit<PlayResult, "target" | "device" | "throttle" | "seconds" | "bot" | "heap">;
+
+/** Every figure of a run (or of several runs pooled) from its raw measurements. */
+function figures(raw: RawPlay): Figures {
+  const n = raw.script.length;
+  const interval = median(raw.intervals);
+  const per = (name: string) => ((raw.metrics[name] ?? 0) * 1000) / n;
+  const count = (name: string) => (raw.metrics[name] ?? 0) / n;
+  const { shots } = raw;
   return {
-    script: summarize(frames.script),
-    callbacksPerFrame: median(frames.calls),
+    frames: n,
+    framesPerSecond: raw.intervals.length / raw.elapsed,
+    script: summarize(raw.script),
+    callbacksPerFrame: median(raw.calls),
     frameIntervalMs: interval,
-    lateFrames: intervals.filter((d) => d > 1.5 * interval).length,
-    longestGapMs: intervals.length ? Math.max(...intervals) : Number.NaN,
+    lateFrames: raw.intervals.filter((d) => d > 1.5 * interval).length,
+    longestGapMs: raw.intervals.length ? Math.max(...raw.intervals) : Number.NaN,
+    devtools: {
+      scriptMsPerFrame: per("ScriptDuration"),
+      taskMsPerFrame: per("TaskDuration"),
+      layoutMsPerFrame: per("LayoutDuration"),
+      styleMsPerFrame: per("RecalcStyleDuration"),
+      layoutsPerFrame: count("LayoutCount"),
+      styleRecalcsPerFrame: count("RecalcStyleCount"),
+    },
+    browserCpuMsPerFrame: (raw.cpuSeconds * 1000) / n,
+    shots: {
+      samples: shots.fromEvent,
+      fromEvent: summarize(shots.fromEvent),
+      fromHandler: summarize(shots.fromHandler),
+      dispatch: summarize(shots.dispatch),
+      dispatchSamples: shots.dispatch,
+      tapsWithoutStart: shots.tapsWithoutStart,
+      firstShotDelays: shots.firstShotDelays,
+      audio: shots.audio,
+    },
+    raw,
+  };
+}
+
+/** Runs of the same page and view, taken in turns with the other page's, as one. */
+export function pool(runs: readonly PlayResult[]): PlayResult {
+  const first = runs[0]!;
+  if (runs.length === 1) return first;
+  const metrics: Record<string, number> = {};
+  for (const r of runs) {
+    for (const [name, v] of Object.entries(r.raw.metrics)) metrics[name] = (metrics[name] ?? 0) + v;
+  }
+  const all = <T>(pick: (r: PlayResult) => T[]) => runs.flatMap(pick);
+  const raw: RawPlay = {
+    script: all((r) => r.raw.script),
+    calls: all((r) => r.raw.calls),
+    intervals: all((r) => r.raw.intervals),
+    elapsed: runs.reduce((s, r) => s + r.raw.elapsed, 0),
+    metrics,
+    cpuSeconds: runs.reduce((s, r) => s + r.raw.cpuSeconds, 0),
+    shots: {
+      fromEvent: all((r) => r.raw.shots.fromEvent),
+      fromHandler: all((r) => r.raw.shots.fromHandler),
+      dispatch: all((r) => r.raw.shots.dispatch),
+      tapsWithoutStart: runs.reduce((s, r) => s + r.raw.shots.tapsWithoutStart, 0),
+      firstShotDelays: all((r) => r.raw.shots.firstShotDelays),
+      audio: first.raw.shots.audio,
+    },
+  };
+  const bots = runs.map((r) => r.bot).filter((b) => b !== undefined);
+  return {
+    target: first.target,
+    device: first.device,
+    throttle: first.throttle,
+    seconds: runs.reduce((s, r) => s + r.seconds, 0),
+    ...figures(raw),
+    ...(bots.length
+      ? {
+          bot: {
+            taps: bots.reduce((s, b) => s + b.taps, 0),
+            gameOvers: bots.reduce((s, b) => s + b.gameOvers, 0),
+            score: bots.reduce((s, b) => s + (b.score ?? 0), 0),
+            lives: bots[bots.length - 1]!.lives,
+            status: bots[bots.length - 1]!.status,
+          },
+        }
+      : {}),
   };
 }
 
@@ -254,8 +351,8 @@ export async function play(
 
     const n = frames.at.length;
     const elapsed = (frames.at[n - 1]! - frames.at[0]!) / 1000;
-    const per = (name: string) => (((after[name] ?? 0) - (before[name] ?? 0)) * 1000) / n;
-    const count = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) / n;
+    const grown: Record<string, number> = {};
+    for (const name of Object.keys(after)) grown[name] = (after[name] ?? 0) - (before[name] ?? 0);
     let allocatedBytesPerFrame: number | undefined;
     if (
       allocationFrom !== undefined &&
@@ -266,32 +363,22 @@ export async function play(
       allocatedBytesPerFrame =
         allocated / (((allocationTo - allocationFrom) / 1000) * framesPerSecond);
     }
+    const raw: RawPlay = {
+      script: frames.script,
+      calls: frames.calls,
+      intervals: intervalsOf(frames.at),
+      elapsed,
+      metrics: grown,
+      cpuSeconds: cpuAfter - cpuBefore,
+      shots,
+    };
     return {
       target: options.target,
       device: options.device,
       throttle: options.throttle,
       seconds: options.seconds,
-      frames: n,
-      framesPerSecond: (n - 1) / elapsed,
-      ...analyseFrames(frames),
-      devtools: {
-        scriptMsPerFrame: per("ScriptDuration"),
-        taskMsPerFrame: per("TaskDuration"),
-        layoutMsPerFrame: per("LayoutDuration"),
-        styleMsPerFrame: per("RecalcStyleDuration"),
-        layoutsPerFrame: count("LayoutCount"),
-        styleRecalcsPerFrame: count("RecalcStyleCount"),
-      },
-      browserCpuMsPerFrame: ((cpuAfter - cpuBefore) * 1000) / n,
+      ...figures(raw),
       bot,
-      shots: {
-        samples: shots.fromEvent,
-        fromEvent: summarize(shots.fromEvent),
-        fromHandler: summarize(shots.fromHandler),
-        tapsWithoutStart: shots.tapsWithoutStart,
-        firstShotDelays: shots.firstShotDelays,
-        audio: shots.audio,
-      },
       ...(heapAt.length ? { heap, allocatedBytesPerFrame, allocationSites: sites } : {}),
     };
   } finally {

@@ -5,13 +5,14 @@
 // Settings (environment):
 //   BENCH_QUICK=1            short runs for trying things out (no summary file)
 //   BENCH_ONLY=a,b           some of: world, bytes, frames, startup, heap
-//   BENCH_FRAME_SECONDS=20   seconds of play per frame-cost run
+//   BENCH_FRAME_SECONDS=20   seconds of play per page and view, in all
+//   BENCH_ROUNDS=2           turns those seconds are split into, the two pages alternating
 //   BENCH_HEAP_SECONDS=10,60 when the heap is read during the memory run
 //   BENCH_STARTUP_RUNS=9     cold starts per page and condition
 //   BENCH_NO_BUILD=1         measure the dist/ already there
 import { execFileSync } from "node:child_process";
 import { mkdir, writeFile } from "node:fs/promises";
-import { cpus, totalmem } from "node:os";
+import { cpus, loadavg, totalmem } from "node:os";
 import { join } from "node:path";
 import { chromiumPath } from "./browser";
 import { BUDGET_HEADER, budgetCells, budgets, type Results } from "./budgets";
@@ -24,7 +25,7 @@ import {
   sourceLocator,
 } from "./bundle";
 import { fixed, kilobytes, markdownTable, median, table } from "./lib/stats";
-import { play } from "./play";
+import { type PlayResult, play, pool } from "./play";
 import { probeScript, startServer } from "./server";
 import { type StartUpRun, startUp } from "./start_up";
 import { measureWorlds } from "./world_cost";
@@ -36,6 +37,7 @@ const sections = new Set(
   (env.BENCH_ONLY ?? "world,bytes,frames,startup,heap").split(",").map((s) => s.trim()),
 );
 const frameSeconds = Number(env.BENCH_FRAME_SECONDS ?? (quick ? 5 : 20));
+const rounds = Math.max(1, Number(env.BENCH_ROUNDS ?? (quick ? 1 : 2)));
 const heapSeconds = (env.BENCH_HEAP_SECONDS ?? (quick ? "3,10" : "10,60")).split(",").map(Number);
 const startUpRuns = Number(env.BENCH_STARTUP_RUNS ?? (quick ? 3 : 9));
 const build = env.BENCH_NO_BUILD !== "1";
@@ -195,20 +197,32 @@ function printFrames(results: Results): void {
 
 function printShots(results: Results): void {
   const plays = [...(results.frames ?? []), ...(results.heap ?? [])].filter(
-    (r) => r.target === "app" && r.shots.fromEvent.count > 0,
+    (r) => r.shots.dispatch.count > 0,
   );
   if (!plays.length) return;
   heading("Tap to sound: pointer event to the shot playback's start() (after each game's first)");
   say(
     table(
-      ["run", "shots", "p50", "p95", "max", "handler p50", "first shot", "base", "output"],
+      [
+        "run",
+        "shots",
+        "p50",
+        "p95",
+        "max",
+        "handler p50",
+        "dispatch p50",
+        "first shot",
+        "base",
+        "output",
+      ],
       plays.map((r) => [
-        `${r.device}${r.throttle > 1 ? ` ${r.throttle}×` : ""}, ${r.seconds} s`,
+        `${r.target}, ${r.device}${r.throttle > 1 ? ` ${r.throttle}×` : ""}, ${r.seconds} s`,
         String(r.shots.fromEvent.count),
         `${fixed(r.shots.fromEvent.p50, 2)} ms`,
         `${fixed(r.shots.fromEvent.p95, 2)} ms`,
         `${fixed(r.shots.fromEvent.max, 2)} ms`,
         `${fixed(r.shots.fromHandler.p50, 3)} ms`,
+        `${fixed(r.shots.dispatch.p50, 2)} ms`,
         r.shots.firstShotDelays.length ? `${fixed(median(r.shots.firstShotDelays), 0)} ms` : "—",
         r.shots.audio ? `${fixed(r.shots.audio.baseLatency * 1000, 1)} ms` : "—",
         r.shots.audio ? `${fixed(r.shots.audio.outputLatency * 1000, 1)} ms` : "—",
@@ -216,7 +230,8 @@ function printShots(results: Results): void {
     ),
   );
   say(
-    "(handler = from the page's first pointerdown listener; first shot = its sound loads first; " +
+    "(handler = from the page's first pointerdown listener; dispatch = pointer event to that " +
+      "listener, on every tap (the reference scene plays no sound); first shot = its sound loads first; " +
       "base and output = the AudioContext's baseLatency and outputLatency)",
   );
 }
@@ -351,8 +366,10 @@ async function main(): Promise<void> {
       memoryGiB: Math.round(totalmem() / 2 ** 30),
       node: process.version,
       chromium: chromiumVersion(),
+      // Other work on the machine shows in every timing; this says how much there was.
+      loadAverage: { start: loadavg()[0]!, end: Number.NaN },
     },
-    settings: { quick, sections: [...sections], frameSeconds, heapSeconds, startUpRuns },
+    settings: { quick, sections: [...sections], frameSeconds, rounds, heapSeconds, startUpRuns },
   };
   say(`Pellora bench, ${results.date}: ${results.machine.cores} cores, ${results.machine.cpu}`);
 
@@ -382,18 +399,28 @@ async function main(): Promise<void> {
     try {
       const probe = await probeScript({});
       if (sections.has("frames")) {
-        results.frames = [];
-        // Side by side, the order turned round between the two views.
-        const plan = [
-          { target: "app", device: "phone", throttle: 4 },
-          { target: "reference", device: "phone", throttle: 4 },
-          { target: "reference", device: "desktop", throttle: 1 },
-          { target: "app", device: "desktop", throttle: 1 },
-        ] as const;
-        for (const step of plan) {
-          say(`Frame cost: ${step.target}, ${step.device}, ${frameSeconds} s…`);
-          results.frames.push(await play(urls, probe, { ...step, seconds: frameSeconds }));
+        // Side by side and in turns (A B B A …), so a burst of load elsewhere on the machine
+        // falls on both pages rather than on one.
+        const runs = new Map<string, PlayResult[]>();
+        const seconds = frameSeconds / rounds;
+        for (const [device, throttle] of [
+          ["phone", 4],
+          ["desktop", 1],
+        ] as const) {
+          for (let round = 0; round < rounds; round++) {
+            const order =
+              round % 2 === 0 ? (["app", "reference"] as const) : (["reference", "app"] as const);
+            for (const target of order) {
+              say(
+                `Frame cost: ${target}, ${device}, round ${round + 1} of ${rounds}, ${seconds} s…`,
+              );
+              const key = `${target} ${device}`;
+              const result = await play(urls, probe, { target, device, throttle, seconds });
+              runs.set(key, [...(runs.get(key) ?? []), result]);
+            }
+          }
         }
+        results.frames = [...runs.values()].map(pool);
       }
       if (sections.has("startup")) {
         const startProbe = await probeScript({ startup: true });
@@ -434,13 +461,18 @@ async function main(): Promise<void> {
   printStartUp(results);
   printHeap(results);
 
+  results.machine.loadAverage.end = loadavg()[0]!;
   const rows = budgets(results);
   heading("Summary: budgets");
   say(table(BUDGET_HEADER, rows.map(budgetCells)));
   const missed = rows.filter((r) => r.met === false).length;
   const met = rows.filter((r) => r.met === true).length;
   say(`\n${met} met, ${missed} missed, ${rows.length - met - missed} not measured`);
-  say(`(${Math.round((Date.now() - started) / 1000)} s)`);
+  const load = results.machine.loadAverage;
+  say(
+    `(${Math.round((Date.now() - started) / 1000)} s; load average ${fixed(load.start, 1)} at ` +
+      `the start, ${fixed(load.end, 1)} at the end, on ${results.machine.cores} cores)`,
+  );
 
   const dir = join(root, "bench/results");
   await mkdir(dir, { recursive: true });
@@ -455,7 +487,8 @@ async function main(): Promise<void> {
       "# Benchmark summary",
       "",
       `Written by \`npm run bench\` on ${results.date.slice(0, 10)}: ${results.machine.cores} cores ` +
-        `(${results.machine.cpu}), ${results.machine.chromium}, Node ${results.machine.node}.`,
+        `(${results.machine.cpu}), ${results.machine.chromium}, Node ${results.machine.node}; ` +
+        `load average ${fixed(results.machine.loadAverage.start, 1)} → ${fixed(results.machine.loadAverage.end, 1)}.`,
       "",
       markdownTable(BUDGET_HEADER, rows.map(budgetCells)),
       "",

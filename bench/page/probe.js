@@ -171,6 +171,9 @@
   const shotFromEvent = new Float64Array(SHOTS);
   const shotFromHandler = new Float64Array(SHOTS);
   let shotCount = 0;
+  // Pointer event to the page's first listener: what the browser adds before any page code.
+  const dispatchDelay = new Float64Array(SHOTS);
+  let dispatchCount = 0;
   let tapsInGame = 0;
   let tapsWithoutStart = 0;
   const firstShotDelays = [];
@@ -190,6 +193,7 @@
       const target = event.target;
       if (target instanceof HTMLCanvasElement) {
         pendingTap = { stamp: event.timeStamp, at: perf.now(), index: tapsInGame++ };
+        if (dispatchCount < SHOTS) dispatchDelay[dispatchCount++] = pendingTap.at - event.timeStamp;
         if (pendingTap.index === 0) firstTap = pendingTap;
         clearPending.port2.postMessage(0);
         return;
@@ -359,7 +363,10 @@
       const aim = state.aims[side];
       const skeet = nearestUnhit(state.skeets, aim);
       if (!skeet || skeet === bot.lastTarget[side] || now < bot.quietUntil[side]) continue;
-      if (Math.hypot(skeet.x - aim.x, skeet.y - aim.y) >= bot.radius) continue;
+      // The reference's crosshairs do not follow the ellipses: there a pass under the
+      // crosshair's line is enough, so that page gets taps at the same kind of moments.
+      const dy = bot.reference ? 0 : skeet.y - aim.y;
+      if (Math.hypot(skeet.x - aim.x, dy) >= bot.radius) continue;
       bot.lastTarget[side] = skeet;
       bot.quietUntil[side] = now + bot.cooldown;
       bot.taps++;
@@ -421,12 +428,14 @@
     resetShots() {
       // The first shots' delays are kept: they come before any measuring window.
       shotCount = 0;
+      dispatchCount = 0;
       tapsWithoutStart = 0;
     },
     shots() {
       return {
         fromEvent: Array.from(shotFromEvent.subarray(0, shotCount)),
         fromHandler: Array.from(shotFromHandler.subarray(0, shotCount)),
+        dispatch: Array.from(dispatchDelay.subarray(0, dispatchCount)),
         tapsWithoutStart,
         firstShotDelays,
         audio,
@@ -440,7 +449,9 @@
       bot = {
         reference,
         radius,
-        cooldown,
+        // Ten ellipses cross the reference's lines all the time; a long pause per side keeps
+        // its taps near the rate a game gets (about one a second).
+        cooldown: reference ? 2000 : cooldown,
         game: undefined,
         searchAfter: 0,
         restartAfter: 0,
