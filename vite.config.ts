@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import preact from "@preact/preset-vite";
-import { defineConfig, type Plugin } from "vite";
+import { defaultClientConditions, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // Everything the game loads comes from its own origin; nothing else may run, style, frame or
@@ -59,6 +59,62 @@ function policyInBuiltPage(): Plugin {
   };
 }
 
+// Start-up waits for the sounds and then paints the home screen in VT323 over its background:
+// let the browser fetch those while the script is still on its way.
+function preloadStartUpFiles(): Plugin {
+  return {
+    name: "pellora:preload",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, { bundle }) => {
+        const font = Object.keys(bundle ?? {}).find((f) =>
+          /vt323-latin-400-normal-.*\.woff2$/.test(f),
+        );
+        // The caches read with fetch(), so these are fetch preloads, credentials as fetch sends them.
+        const fetched = [
+          "audio/shot.wav",
+          "audio/reload.wav",
+          "audio/fail.wav",
+          "images/background.png",
+        ];
+        return [
+          ...fetched.map((file) => ({
+            tag: "link",
+            attrs: {
+              rel: "preload",
+              href: `assets/${file}`,
+              as: "fetch",
+              crossorigin: "anonymous",
+            },
+            injectTo: "head" as const,
+          })),
+          {
+            tag: "link",
+            attrs: { rel: "preload", href: "assets/images/game_name.png", as: "image" },
+            injectTo: "head" as const,
+          },
+          ...(font
+            ? [
+                {
+                  tag: "link",
+                  attrs: {
+                    rel: "preload",
+                    href: font,
+                    as: "font",
+                    type: "font/woff2",
+                    crossorigin: "anonymous",
+                  },
+                  injectTo: "head" as const,
+                },
+              ]
+            : []),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, isPreview }) => {
   const devServer = command === "serve" && !isPreview;
   // One nonce per dev-server start; the production build has no inline styles to admit.
@@ -67,6 +123,7 @@ export default defineConfig(({ command, isPreview }) => {
     plugins: [
       preact(),
       policyInBuiltPage(),
+      preloadStartUpFiles(),
       VitePWA({
         // main.tsx registers the worker itself; no injected script, inline or not.
         injectRegister: false,
@@ -112,6 +169,8 @@ export default defineConfig(({ command, isPreview }) => {
         },
       }),
     ],
+    // rxjs's ES2015 build instead of its older one, which also pulls in tslib.
+    resolve: { conditions: ["es2015", ...defaultClientConditions] },
     build: {
       // Vite's own output would otherwise share the "assets/" folder with the game's pictures and sounds.
       assetsDir: "static",

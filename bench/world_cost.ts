@@ -22,10 +22,7 @@ class NullCanvas implements Canvas {
   drawText(): void {
     this.calls++;
   }
-  save(): void {
-    this.calls++;
-  }
-  restore(): void {
+  resetTransform(): void {
     this.calls++;
   }
 }

@@ -31,7 +31,6 @@ export interface Canvas {
   drawPicture(picture: Picture, left: number, top: number, width: number, height: number): void;
   /** Draws laid-out text with its top-left corner at (x, y). */
   drawText(layout: TextLayout, x: number, y: number): void;
-  /** Host only: brackets one component's drawing. */
-  save(): void;
-  restore(): void;
+  /** Host only: puts the origin back at the view's top-left before each component. */
+  resetTransform(): void;
 }

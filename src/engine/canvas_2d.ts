@@ -45,6 +45,9 @@ export function cssFont(fontSize: number, fontFamily: string | undefined): strin
 
 /** The game's canvas over a browser 2D context. */
 export class Canvas2D implements Canvas {
+  /** Device pixels per logical pixel; the view sets it before each paint. */
+  pixelRatio = 1;
+
   constructor(readonly context: CanvasRenderingContext2D) {}
 
   translate(dx: number, dy: number): void {
@@ -102,11 +105,10 @@ export class Canvas2D implements Canvas {
     ctx.fillText(layout.text, x, y);
   }
 
-  save(): void {
-    this.context.save();
-  }
-
-  restore(): void {
-    this.context.restore();
+  // Cheaper than save() and restore() around each component: every draw sets its own paint,
+  // so the transform is all there is to put back.
+  resetTransform(): void {
+    const r = this.pixelRatio;
+    this.context.setTransform(r, 0, 0, r, 0, 0);
   }
 }

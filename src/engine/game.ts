@@ -53,9 +53,8 @@ export class Game {
   render(canvas: Canvas): void {
     const list = this._components;
     for (let i = 0; i < list.length; i++) {
-      canvas.save();
+      canvas.resetTransform();
       list[i]!.render(canvas);
-      canvas.restore();
     }
   }
 

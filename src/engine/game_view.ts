@@ -16,6 +16,11 @@ export interface GameViewOptions {
 }
 
 export interface GameViewHandle {
+  /**
+   * Whether frames are painted. A view nobody can see (under another screen) still
+   * updates its game every frame, but skips the drawing; turned back on, it paints at once.
+   */
+  setPainting(painting: boolean): void;
   /** Stops ticking for good and lets go of the canvas. */
   detach(): void;
 }
@@ -44,6 +49,7 @@ export function attachGameView(
   const canvas2d = new Canvas2D(ctx);
 
   let detached = false;
+  let painting = true;
   let frameHandle = 0;
   let previousTimestamp = -1;
   let painted = false;
@@ -61,7 +67,8 @@ export function attachGameView(
     ctx.fillStyle = "#000";
     // In device pixels: the rounded backing store may be a fraction wider than css × dpr.
     ctx.fillRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    canvas2d.pixelRatio = dpr;
+    canvas2d.resetTransform();
     game.render(canvas2d);
     painted = true;
   }
@@ -72,7 +79,7 @@ export function attachGameView(
     const dt = previousTimestamp < 0 ? 0 : (timestamp - previousTimestamp) / 1000;
     previousTimestamp = timestamp;
     game.update(dt);
-    if (!detached && hasArea) paint();
+    if (!detached && hasArea && painting) paint();
   }
 
   function measure(): void {
@@ -99,7 +106,7 @@ export function attachGameView(
     if (canvas.height !== backingHeight) canvas.height = backingHeight;
     if (sizeChanged) game.resize({ width, height });
     // Layout comes after this frame's paint; repaint at once rather than show a cleared canvas.
-    if (painted && !detached) paint();
+    if (painted && !detached && painting) paint();
   }
 
   let observer: ResizeObserver | undefined;
@@ -151,6 +158,11 @@ export function attachGameView(
   frameHandle = requestFrame(tick);
 
   return {
+    setPainting(on: boolean): void {
+      if (on === painting) return;
+      painting = on;
+      if (on && !detached && hasArea && laidOut) paint();
+    },
     detach(): void {
       if (detached) return;
       detached = true;

@@ -26,16 +26,24 @@ const statusChannel = { initialValue: GameStatus.menu };
 
 /** The state of one game. Every reader and writer asks with these names and initial values. */
 export class GameBroadcaster extends Broadcaster {
+  // A name always gives the same channel, so each is looked up once and not on every frame.
+  private _score: IBroadcast<number> | undefined;
+  private _lives: IBroadcast<number> | undefined;
+  private _status: IBroadcast<GameStatus> | undefined;
+
   get score(): IBroadcast<number> {
-    return this.broadcast("score", scoreChannel);
+    this._score ??= this.broadcast("score", scoreChannel);
+    return this._score;
   }
 
   get lives(): IBroadcast<number> {
-    return this.broadcast("lives", livesChannel);
+    this._lives ??= this.broadcast("lives", livesChannel);
+    return this._lives;
   }
 
   get status(): IBroadcast<GameStatus> {
-    return this.broadcast("status", statusChannel);
+    this._status ??= this.broadcast("status", statusChannel);
+    return this._status;
   }
 
   incrementScore(points: number): void {

@@ -1,6 +1,7 @@
 import { cloneElement, createContext } from "preact";
 import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useStream } from "../hooks/use_stream";
+import { PlayFieldCovered } from "../widgets/game_widget";
 import type { Route } from "./route";
 import { type Navigator, ScreenStack, type StackEntry, topOf } from "./screen_stack";
 import "../styles/screen_stack.css";
@@ -76,11 +77,13 @@ function EntryView({
         visibility: covered ? "hidden" : undefined,
       }}
     >
-      <NavigatorContext.Provider value={entry.navigator}>
-        {/* Preact keeps its working links on an element it draws for the first time; the route
+      <PlayFieldCovered.Provider value={covered}>
+        <NavigatorContext.Provider value={entry.navigator}>
+          {/* Preact keeps its working links on an element it draws for the first time; the route
             lives as long as its screen, so it is drawn as a copy and can't hold others alive. */}
-        {cloneElement(route.page)}
-      </NavigatorContext.Provider>
+          {cloneElement(route.page)}
+        </NavigatorContext.Provider>
+      </PlayFieldCovered.Provider>
     </div>
   );
 }

@@ -1,13 +1,19 @@
 import { createContext } from "preact";
 import { useContext, useLayoutEffect, useRef } from "preact/hooks";
 import type { Game } from "../engine/game";
-import { attachGameView } from "../engine/game_view";
+import { attachGameView, type GameViewHandle } from "../engine/game_view";
 
 /**
  * True while the play fields may not be seen (a portrait screen): they get no
  * frames, so a game waits where it stood rather than going on unseen.
  */
 export const PlayFieldPaused = createContext(false);
+
+/**
+ * True while a screen on top hides the play fields beneath: they go on ticking, as a
+ * covered screen does, but painting what nobody sees would cost a phone most of a frame.
+ */
+export const PlayFieldCovered = createContext(false);
 
 /**
  * The play field of `game`, filling its parent. It ticks while mounted, also
@@ -18,11 +24,20 @@ export const PlayFieldPaused = createContext(false);
 export function GameWidget({ game }: { game: Game }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const paused = useContext(PlayFieldPaused);
+  const covered = useContext(PlayFieldCovered);
+  const view = useRef<GameViewHandle | null>(null);
   // Before the first paint, so the field is sized and drawn in the same frame as the page.
   useLayoutEffect(() => {
     if (paused) return;
-    const view = attachGameView(canvas.current!, game);
-    return () => view.detach();
+    const attached = attachGameView(canvas.current!, game);
+    view.current = attached;
+    return () => {
+      attached.detach();
+      view.current = null;
+    };
   }, [game, paused]);
+  useLayoutEffect(() => {
+    view.current?.setPainting(!covered);
+  }, [covered, game, paused]);
   return <canvas ref={canvas} class="game-view" data-testid="play-field" />;
 }

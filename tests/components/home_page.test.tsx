@@ -113,6 +113,24 @@ describe("HomPage", () => {
     expect(liveGames()).toHaveLength(2);
   });
 
+  it("keeps the home field ticking but unpainted under a game, and paints it again as MENU uncovers it", async () => {
+    const home = views.find((v) => !v.detached)!;
+    fireEvent.click(screen.getByRole("button", { name: "PLAY" }));
+    // While the game fades in, the home field is still seen through it.
+    expect(home.painting).toBe(true);
+    elapse(300);
+    expect([home.detached, home.painting]).toEqual([false, false]);
+    const game = views.find((v) => v !== home && !v.detached)!;
+    expect(game.painting).toBe(true);
+
+    const broadcaster = (game.game as GameController).broadcaster;
+    for (let i = 0; i < 3; i++) broadcaster.missedTarget();
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "MENU" }));
+    // Seen again from the first frame of the game's fade-out.
+    expect(home.painting).toBe(true);
+  });
+
   it("each PLAY starts a new game from score 0 and three lives", async () => {
     fireEvent.click(screen.getByRole("button", { name: "PLAY" }));
     elapse(300);

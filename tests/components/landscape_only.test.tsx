@@ -10,6 +10,7 @@ import { forgetViews, liveGames, views } from "./support/fake_game_view";
 import { flush } from "./support/flush";
 
 vi.mock("../../src/engine/game_view", () => import("./support/fake_game_view"));
+vi.mock("../../src/platform/picture_cache", () => import("./support/quiet_picture_cache"));
 
 const wide = { width: 844, height: 390 };
 const tall = { width: 390, height: 844 };

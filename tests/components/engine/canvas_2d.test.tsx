@@ -98,16 +98,20 @@ describe("Canvas2D", () => {
     });
   });
 
-  it("passes translate, save and restore through to the context", () => {
-    const { fake, canvas } = setup();
-    canvas.save();
-    canvas.translate(10, 20);
-    canvas.translate(1, 2);
-    canvas.drawLine(0, 0, 1, 1, { color: 0xffffffff, strokeWidth: 1 });
-    canvas.restore();
-    canvas.drawLine(0, 0, 1, 1, { color: 0xffffffff, strokeWidth: 1 });
-    const [inside, after] = fake.ops("stroke");
-    expect(inside!.transform).toEqual([1, 0, 0, 1, 11, 22]);
-    expect(after!.transform).toEqual([1, 0, 0, 1, 0, 0]);
-  });
+  it.each([1, 3])(
+    "adds up translations, and resetTransform puts the origin back at the view's corner at pixel ratio %d",
+    (ratio) => {
+      const { fake, canvas } = setup();
+      canvas.pixelRatio = ratio;
+      canvas.resetTransform();
+      canvas.translate(10, 20);
+      canvas.translate(1, 2);
+      canvas.drawLine(0, 0, 1, 1, { color: 0xffffffff, strokeWidth: 1 });
+      canvas.resetTransform();
+      canvas.drawLine(0, 0, 1, 1, { color: 0xffffffff, strokeWidth: 1 });
+      const [inside, after] = fake.ops("stroke");
+      expect(inside!.transform).toEqual([ratio, 0, 0, ratio, 11 * ratio, 22 * ratio]);
+      expect(after!.transform).toEqual([ratio, 0, 0, ratio, 0, 0]);
+    },
+  );
 });

@@ -228,6 +228,24 @@ describe("frame ticks", () => {
     expect(fake.depth).toBe(0);
   });
 
+  it("keeps updating but paints nothing while painting is off, and paints at once when it is back on", () => {
+    const { game, view, frames, fake } = setup();
+    frames.frame(0);
+    view.setPainting(false);
+    game.log.length = 0;
+    const drawnBefore = fake.drawn.length;
+    frames.frame(16);
+    frames.frame(32);
+    expect(game.log).toEqual(["update 0.016", "update 0.016"]);
+    expect(fake.drawn.length).toBe(drawnBefore);
+
+    view.setPainting(true);
+    // Seen again without waiting for the next frame, and without an extra update.
+    expect(game.log.slice(2)).toEqual(["render"]);
+    frames.frame(48);
+    expect(game.log.slice(3)).toEqual(["update 0.016", "render"]);
+  });
+
   it("draws in its first frame a component registered during that frame's update", () => {
     const game = new LoggingGame();
     const { frames, fake } = setup(undefined, 1, game);

@@ -6,15 +6,19 @@ export interface FakeView {
   readonly game: Game;
   readonly canvas: HTMLCanvasElement;
   detached: boolean;
+  painting: boolean;
 }
 
 export const views: FakeView[] = [];
 
 /** Stands in for the real host: remembers which game went on which canvas, and for how long. */
 export function attachGameView(canvas: HTMLCanvasElement, game: Game): GameViewHandle {
-  const view: FakeView = { game, canvas, detached: false };
+  const view: FakeView = { game, canvas, detached: false, painting: true };
   views.push(view);
   return {
+    setPainting(painting) {
+      view.painting = painting;
+    },
     detach() {
       view.detached = true;
     },

@@ -38,11 +38,10 @@ class Probe extends PositionComponent {
 
 const paint: StrokePaint = { color: 0xffffffff, strokeWidth: 1 };
 
-/** Tracks the translation the way a real canvas does, save and restore included. */
+/** Tracks the translation the way a real canvas does, its reset included. */
 class TranslationCanvas implements Canvas {
   private dx = 0;
   private dy = 0;
-  private readonly stack: [number, number][] = [];
   readonly lines: string[] = [];
 
   translate(dx: number, dy: number): void {
@@ -55,11 +54,9 @@ class TranslationCanvas implements Canvas {
   drawOval(): void {}
   drawPicture(): void {}
   drawText(): void {}
-  save(): void {
-    this.stack.push([this.dx, this.dy]);
-  }
-  restore(): void {
-    [this.dx, this.dy] = this.stack.pop()!;
+  resetTransform(): void {
+    this.dx = 0;
+    this.dy = 0;
   }
 }
 

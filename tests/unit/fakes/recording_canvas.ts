@@ -8,8 +8,7 @@ export interface Origin {
 }
 
 export type CanvasCall =
-  | { readonly op: "save" }
-  | { readonly op: "restore" }
+  | { readonly op: "resetTransform" }
   | { readonly op: "translate"; readonly dx: number; readonly dy: number }
   | {
       readonly op: "line";
@@ -51,23 +50,24 @@ export type CanvasCall =
       readonly laidOut: boolean;
     };
 
-export type Drawing = Exclude<CanvasCall, { op: "save" | "restore" | "translate" }>;
+export type Drawing = Exclude<CanvasCall, { op: "resetTransform" | "translate" }>;
 
 /** A canvas that remembers every call, and the origin each drawing was made from. */
 export class RecordingCanvas implements Canvas {
   readonly calls: CanvasCall[] = [];
   private _origin: Origin = { x: 0, y: 0 };
-  private readonly _saved: Origin[] = [];
 
   /** Only what was drawn, in order. */
   get drawings(): Drawing[] {
     return this.calls.filter(
-      (c): c is Drawing => c.op !== "save" && c.op !== "restore" && c.op !== "translate",
+      (c): c is Drawing => c.op !== "resetTransform" && c.op !== "translate",
     );
   }
 
+  /** A new frame: the host paints each one from the view's corner. */
   clear(): void {
     this.calls.length = 0;
+    this._origin = { x: 0, y: 0 };
   }
 
   translate(dx: number, dy: number): void {
@@ -101,15 +101,8 @@ export class RecordingCanvas implements Canvas {
     });
   }
 
-  save(): void {
-    this.calls.push({ op: "save" });
-    this._saved.push(this._origin);
-  }
-
-  restore(): void {
-    this.calls.push({ op: "restore" });
-    const origin = this._saved.pop();
-    if (origin === undefined) throw new Error("restore without save");
-    this._origin = origin;
+  resetTransform(): void {
+    this.calls.push({ op: "resetTransform" });
+    this._origin = { x: 0, y: 0 };
   }
 }

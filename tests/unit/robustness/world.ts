@@ -280,7 +280,7 @@ export function strayDrawings(
 ): string[] {
   const found: string[] = [];
   for (const call of canvas.calls) {
-    if (call.op === "save" || call.op === "restore") continue;
+    if (call.op === "resetTransform") continue;
     if (call.op === "translate") {
       if (!Number.isFinite(call.dx) || !Number.isFinite(call.dy)) {
         found.push(`translate(${call.dx}, ${call.dy})`);
