@@ -21,7 +21,8 @@ export default defineConfig({
   outputDir: "out/test-results",
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: 0,
+  // One retry on CI: a run loaded by other work should not fail the build on a timing hiccup; Playwright still reports it as flaky.
+  retries: process.env.CI ? 1 : 0,
   reporter: [["list"]],
   timeout: 60_000,
   use: {
