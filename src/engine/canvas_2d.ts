@@ -48,7 +48,32 @@ export class Canvas2D implements Canvas {
   /** Device pixels per logical pixel; the view sets it before each paint. */
   pixelRatio = 1;
 
+  // What this wrapper last set on the context. Setting a style parses it again even when it
+  // is unchanged, and the crosshairs alone draw sixteen lines a frame in one paint.
+  private _strokeColor: Color | undefined;
+  private _lineWidth: number | undefined;
+  private _fillColor: Color | undefined;
+  private _font: string | undefined;
+  private _pictureReady = false;
+  private _textReady = false;
+
   constructor(readonly context: CanvasRenderingContext2D) {}
+
+  /** Forgets what it set: the host calls it whenever others may have changed the context. */
+  forgetState(): void {
+    this._strokeColor = undefined;
+    this._lineWidth = undefined;
+    this._fillColor = undefined;
+    this._font = undefined;
+    this._pictureReady = false;
+    this._textReady = false;
+  }
+
+  private _fill(color: Color): void {
+    if (color === this._fillColor) return;
+    this._fillColor = color;
+    this.context.fillStyle = cssColor(color);
+  }
 
   translate(dx: number, dy: number): void {
     this.context.translate(dx, dy);
@@ -56,8 +81,14 @@ export class Canvas2D implements Canvas {
 
   drawLine(x1: number, y1: number, x2: number, y2: number, paint: StrokePaint): void {
     const ctx = this.context;
-    ctx.strokeStyle = cssColor(paint.color);
-    ctx.lineWidth = paint.strokeWidth;
+    if (paint.color !== this._strokeColor) {
+      this._strokeColor = paint.color;
+      ctx.strokeStyle = cssColor(paint.color);
+    }
+    if (paint.strokeWidth !== this._lineWidth) {
+      this._lineWidth = paint.strokeWidth;
+      ctx.lineWidth = paint.strokeWidth;
+    }
     ctx.beginPath();
     ctx.moveTo(x1, y1);
     ctx.lineTo(x2, y2);
@@ -69,7 +100,7 @@ export class Canvas2D implements Canvas {
     // ellipse() throws on a negative radius, so a rectangle given corner-swapped still draws.
     const rx = Math.abs(right - left) / 2;
     const ry = Math.abs(bottom - top) / 2;
-    ctx.fillStyle = cssColor(paint.color);
+    this._fill(paint.color);
     ctx.beginPath();
     ctx.ellipse((left + right) / 2, (top + bottom) / 2, rx, ry, 0, 0, 2 * Math.PI);
     ctx.fill();
@@ -77,9 +108,12 @@ export class Canvas2D implements Canvas {
 
   drawPicture(picture: Picture, left: number, top: number, width: number, height: number): void {
     const ctx = this.context;
-    // Pixel art: scale with nearest-neighbour, never blur.
-    ctx.imageSmoothingEnabled = false;
-    ctx.globalAlpha = 1;
+    if (!this._pictureReady) {
+      // Pixel art: scale with nearest-neighbour, never blur.
+      ctx.imageSmoothingEnabled = false;
+      ctx.globalAlpha = 1;
+      this._pictureReady = true;
+    }
     ctx.drawImage(
       picture as CanvasImageSource,
       0,
@@ -96,12 +130,19 @@ export class Canvas2D implements Canvas {
   drawText(layout: TextLayout, x: number, y: number): void {
     const ctx = this.context;
     const style = layout.style;
-    ctx.font = cssFont(style.fontSize * layout.textScale, style.fontFamily);
-    ctx.fillStyle = cssColor(style.color);
-    ctx.textBaseline = "top";
-    // A line laid out without a width limit is exactly as wide as its text, so
-    // centring it inside that width changes nothing.
-    ctx.textAlign = "left";
+    const font = cssFont(style.fontSize * layout.textScale, style.fontFamily);
+    if (font !== this._font) {
+      this._font = font;
+      ctx.font = font;
+    }
+    this._fill(style.color);
+    if (!this._textReady) {
+      ctx.textBaseline = "top";
+      // A line laid out without a width limit is exactly as wide as its text, so
+      // centring it inside that width changes nothing.
+      ctx.textAlign = "left";
+      this._textReady = true;
+    }
     ctx.fillText(layout.text, x, y);
   }
 

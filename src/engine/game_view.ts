@@ -67,6 +67,8 @@ export function attachGameView(
     ctx.fillStyle = "#000";
     // In device pixels: the rounded backing store may be a fraction wider than css × dpr.
     ctx.fillRect(0, 0, canvas.width, canvas.height);
+    // The backdrop, and any change of the backing store since the last paint, changed its state.
+    canvas2d.forgetState();
     canvas2d.pixelRatio = dpr;
     canvas2d.resetTransform();
     game.render(canvas2d);

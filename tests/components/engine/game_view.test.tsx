@@ -246,6 +246,29 @@ describe("frame ticks", () => {
     expect(game.log.slice(3)).toEqual(["update 0.016", "render"]);
   });
 
+  it("draws each frame in its own colours, not the backdrop's black nor a size change's reset", () => {
+    class Clay extends PositionComponent {
+      override render(canvas: Canvas): void {
+        canvas.drawOval(0, 0, 20, 12, { color: 0xffffffff });
+        canvas.drawLine(0, 0, 5, 0, { color: 0xffef5350, strokeWidth: 3 });
+      }
+    }
+    const game = new LoggingGame();
+    game.add(new Clay());
+    const { frames, fake, rect, observer } = setup(undefined, 2, game);
+    frames.frame(0);
+    frames.frame(16);
+    // A new backing store resets the context's whole state.
+    rect.width = 900;
+    observer.fire();
+    frames.frame(32);
+    const fills = fake.ops("fill").map((op) => op.fillStyle);
+    const strokes = fake.ops("stroke").map((op) => [op.strokeStyle, op.lineWidth]);
+    expect(fills.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(fills)).toEqual(new Set(["rgb(255,255,255)"]));
+    expect(new Set(strokes.map(String))).toEqual(new Set(["rgb(239,83,80),3"]));
+  });
+
   it("draws in its first frame a component registered during that frame's update", () => {
     const game = new LoggingGame();
     const { frames, fake } = setup(undefined, 1, game);
