@@ -139,13 +139,15 @@ export function attachGameView(
     const first = down.size === 0;
     if (first && event.pointerType === "mouse" && event.button !== 0) return;
     down.add(event.pointerId);
-    // So its release is seen even when a mouse is let go outside the view.
+    if (first) {
+      const rect = canvas.getBoundingClientRect();
+      game.onTapDown({ x: event.clientX - rect.left, y: event.clientY - rect.top });
+    }
+    // So its release is seen even when a mouse is let go outside the view; after the tap, which
+    // should not wait for it.
     try {
       canvas.setPointerCapture(event.pointerId);
     } catch {}
-    if (!first) return;
-    const rect = canvas.getBoundingClientRect();
-    game.onTapDown({ x: event.clientX - rect.left, y: event.clientY - rect.top });
   }
   function onPointerEnd(event: PointerEvent): void {
     down.delete(event.pointerId);
