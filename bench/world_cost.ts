@@ -2,6 +2,7 @@ import type { Canvas, Picture } from "../src/engine/canvas";
 import type { SoundSource } from "../src/engine/sound";
 import { GameController, GameStatus } from "../src/game/game_controller";
 import { GointTo, Skeet } from "../src/game/skeet";
+import { seededRandom } from "../tests/support/seeded_random";
 import { type Summary, summarize } from "./lib/stats";
 
 /** A canvas that draws nothing but counts what it was asked, so no call can be optimised away. */
@@ -27,18 +28,6 @@ class NullCanvas implements Canvas {
   }
 }
 
-/** A small seeded generator (mulberry32), so every run throws the same field. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export interface WorldCost {
   skeets: number;
   frames: number;
@@ -62,7 +51,7 @@ const FRAME_MICROS = 1_000_000 / 120;
  */
 export async function measureWorld(count: number, frames: number): Promise<WorldCost> {
   let now = 1_700_000_000_000_000;
-  const random = seeded(count);
+  const random = seededRandom(count);
   const game = new GameController({
     status: GameStatus.playing,
     clock: () => now,

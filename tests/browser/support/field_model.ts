@@ -2,7 +2,7 @@ import type { Size } from "../../../src/engine/geometry";
 import type { Aim } from "../../../src/game/aim";
 import { GameController, GameStatus } from "../../../src/game/game_controller";
 import type { Skeet } from "../../../src/game/skeet";
-import { seededRandom } from "./random";
+import { seededRandom } from "../../support/seeded_random";
 
 /** Playwright's fake clock fires animation frames on multiples of 16 ms. */
 export const frameMs = 16;

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { seededRandom } from "./random";
+import { seededRandom } from "../../support/seeded_random";
 
 /** What the page tells the tests: sounds started and random numbers drawn. */
 export interface Probe {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Aim } from "../../../src/game/aim";
 import { GameStatus } from "../../../src/game/game_controller";
 import { GointTo, type Skeet } from "../../../src/game/skeet";
+import { seededRandom } from "../../support/seeded_random";
 import { RecordingCanvas } from "../fakes/recording_canvas";
 import { holdSpawner, makeField, placeSkeet } from "./field";
 
@@ -24,18 +25,6 @@ function sortedFirst(aim: Aim, skeets: readonly Skeet[]): Skeet | undefined {
   const unhit = skeets.filter((s) => !s.hit);
   unhit.sort((a, b) => Math.trunc((Math.abs(a.x - aim.x) - Math.abs(b.x - aim.x)) * 1000));
   return unhit[0];
-}
-
-/** A small seeded generator, so the fixtures are the same on every run. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 describe("Aim", () => {
@@ -67,7 +56,7 @@ describe("Aim", () => {
     });
 
     it("agrees with a stable sort on random fields, near-ties included", () => {
-      const next = mulberry32(20240611);
+      const next = seededRandom(20240611);
       for (let round = 0; round < 2000; round++) {
         const { game } = field();
         const aim = next() < 0.5 ? game.leftAim : game.rightAim;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Size } from "../../../src/engine/geometry";
 import { GameStatus } from "../../../src/game/game_controller";
+import { seededRandom } from "../../support/seeded_random";
 import { RecordingCanvas } from "../fakes/recording_canvas";
 import { ScriptedClock } from "../fakes/scripted_clock";
-import { mulberry32 } from "./mulberry32";
 import {
   type Box,
   Frames,
@@ -61,8 +61,8 @@ describe("an hour of continuous play under a controlled clock", () => {
   it("stays bounded (no leak of components or of the spawner's list), ends every skeet hit, missed or out of bounds, and keeps score and lives to the rules", async () => {
     const clock = new ScriptedClock();
     const frames = new Frames(clock, FPS);
-    const random = mulberry32(0x5eed_1e55);
-    const bot = mulberry32(0xb07_5eed);
+    const random = seededRandom(0x5eed_1e55);
+    const bot = seededRandom(0xb07_5eed);
     const canvas = new RecordingCanvas();
     const f: Figures = {
       frames: 0,

@@ -7,11 +7,11 @@ import { GameController, GameStatus } from "../../../src/game/game_controller";
 import { PlayerStatus } from "../../../src/game/player";
 import { Skeet } from "../../../src/game/skeet";
 import { TargetNotification } from "../../../src/game/target_notfication";
+import { seededRandom } from "../../support/seeded_random";
 import { FakePictureSource } from "../fakes/fake_picture_source";
 import { FakeSounds } from "../fakes/fake_sound_source";
 import type { RecordingCanvas } from "../fakes/recording_canvas";
 import { ScriptedClock } from "../fakes/scripted_clock";
-import { mulberry32 } from "./mulberry32";
 
 /** How a skeet left the field; a hit skeet may also have crossed its line in the same flight. */
 export interface Ending {
@@ -375,7 +375,7 @@ export function session({
   ...options
 }: Omit<WorldOptions, "clock" | "random"> & { seed: number; fps?: number }): Session {
   const clock = new ScriptedClock();
-  const world = makeWorld({ clock, random: mulberry32(seed), ...options });
+  const world = makeWorld({ clock, random: seededRandom(seed), ...options });
   return { clock, frames: new Frames(clock, fps), world, referee: new Referee(world) };
 }
 
