@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { pauseClockSoon } from "../support/pause_clock";
 
 // A phone held sideways, and the same window at a desk.
 const landscape = { width: 844, height: 390 };
@@ -51,8 +52,7 @@ async function prepare(page: Page): Promise<void> {
   await page.goto("./");
   await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
   // From here on the page's time moves only when a test moves it.
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
+  await pauseClockSoon(page);
 }
 
 declare global {

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import { pauseClockSoon } from "../../support/pause_clock";
 import type { Pointer } from "./input";
 import { Inspector } from "./inspector";
 import { type ProbeOptions, probeScript, type Recording } from "./probe";
@@ -49,8 +50,7 @@ export async function startPaused(page: Page): Promise<void> {
   await page.clock.install();
   await page.goto("/");
   await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
+  await pauseClockSoon(page);
 }
 
 export async function runFrames(page: Page, frames: number): Promise<void> {
