@@ -1,18 +1,7 @@
-import { execFileSync } from "node:child_process";
 import { defineConfig } from "@playwright/test";
+import { chromiumPath } from "./tools/chromium";
 
-// Debian's chromium, or whatever PELLORA_CHROMIUM names; no browser is ever downloaded.
-function chromiumPath(): string {
-  if (process.env.PELLORA_CHROMIUM) return process.env.PELLORA_CHROMIUM;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {}
-  }
-  throw new Error("No Chromium found: install Debian's chromium or set PELLORA_CHROMIUM.");
-}
-
-// Several checkouts or helpers may test at once: each can pick its own port and build folder.
+// Several checkouts may test at once: each can pick its own port and build folder.
 const port = Number(process.env.PELLORA_PORT ?? 4179);
 const dist = process.env.PELLORA_DIST ?? "dist";
 

@@ -8,17 +8,9 @@ import {
   chromium,
   type Page,
 } from "@playwright/test";
+import { chromiumPath } from "../tools/chromium";
 
-/** Debian's chromium, or whatever PELLORA_CHROMIUM names; the bench downloads no browser. */
-export function chromiumPath(): string {
-  if (process.env.PELLORA_CHROMIUM) return process.env.PELLORA_CHROMIUM;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {}
-  }
-  throw new Error("No Chromium found: install Debian's chromium or set PELLORA_CHROMIUM.");
-}
+export { chromiumPath };
 
 export const CHROMIUM_ARGS = [
   "--disable-gpu",

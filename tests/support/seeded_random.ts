@@ -1,14 +1,4 @@
-/**
- * A small seeded generator (mulberry32), uniform in [0, 1). Self-contained on purpose: its
- * source text is also sent into the page, so the browser and Node draw the same numbers.
- */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The asset generator's own seeded generator (mulberry32), uniform in [0, 1). It is
+// self-contained, so its source text can also be sent into the page, and the browser and
+// Node draw the same numbers.
+export { seededRandom } from "../../tools/assets/random";
