@@ -8,7 +8,7 @@ import { ScreenStack } from "./navigation/screen_stack";
 import { ScreenStackView } from "./navigation/screen_stack_view";
 import { HomPage } from "./pages/home/home_page";
 import { enterFullScreen, lockLandscape } from "./pages/system_requests";
-import { installAudioUnlock } from "./platform/audio_context";
+import { installAudioUnlock, openAudioSoon } from "./platform/audio_context";
 import { sharedPictureCache } from "./platform/picture_cache";
 import { sharedSoundCache } from "./platform/sound_cache";
 import { registerServiceWorker } from "./pwa/register";
@@ -56,6 +56,7 @@ async function main(root: HTMLElement): Promise<void> {
   // Not awaited: a sprite shows its picture once it is there, and a missing one is no failure.
   for (const file of pictures) cache.load(file).catch(() => {});
   render(<MyApp />, root);
+  openAudioSoon();
   void registerServiceWorker();
 }
 

@@ -24,6 +24,49 @@ export function sharedAudioContext(): AudioContext | undefined {
   return shared ?? undefined;
 }
 
+type OfflineContextConstructor = new (
+  channels: number,
+  length: number,
+  sampleRate: number,
+) => OfflineAudioContext;
+
+let decoder: BaseAudioContext | null | undefined;
+
+/**
+ * A context that only decodes. An offline one opens no audio output, which takes
+ * tens of milliseconds on some devices; its buffers play in any context. Falls back
+ * to the shared context where there is none.
+ */
+export function sharedDecodingContext(): BaseAudioContext | undefined {
+  if (decoder === undefined) {
+    const scope = globalThis as { OfflineAudioContext?: OfflineContextConstructor } & {
+      webkitOfflineAudioContext?: OfflineContextConstructor;
+    };
+    const Offline = scope.OfflineAudioContext ?? scope.webkitOfflineAudioContext;
+    try {
+      // Our sounds' own rate, so decoding resamples nothing.
+      decoder = Offline ? new Offline(1, 1, 44_100) : null;
+    } catch {
+      decoder = null;
+    }
+  }
+  return decoder ?? sharedAudioContext();
+}
+
+/**
+ * Makes the shared context once the page has painted: opening the audio output can
+ * take tens of milliseconds, which the first screen need not wait for, and the first
+ * shot then finds it ready.
+ */
+export function openAudioSoon(): void {
+  const open = () => void sharedAudioContext();
+  const scope = globalThis as { requestIdleCallback?: typeof requestIdleCallback };
+  requestAnimationFrame(() => {
+    if (scope.requestIdleCallback) scope.requestIdleCallback(open, { timeout: 1000 });
+    else setTimeout(open, 100);
+  });
+}
+
 export interface AudioUnlockOptions {
   /** Default: the shared context. */
   context?: () => AudioContext | undefined;

@@ -1,10 +1,12 @@
 import type { SoundSource, SoundSourceFactory } from "../engine/sound";
 import { assetUrl } from "./asset_url";
-import { sharedAudioContext } from "./audio_context";
+import { sharedAudioContext, sharedDecodingContext } from "./audio_context";
 
 export interface SoundCacheOptions {
   /** Asked at each use; default the page's one AudioContext, made on first use. */
   context?: () => BaseAudioContext | undefined;
+  /** Decodes the files; default an offline context, else the playing one. */
+  decoder?: () => BaseAudioContext | undefined;
   fetch?: (url: string) => Promise<Response>;
   /** Where the app is served from; default the build's base. */
   base?: string;
@@ -24,12 +26,14 @@ export class SoundCache implements SoundSource {
   private readonly _gains = new Map<number, GainNode>();
   private _gainsContext: BaseAudioContext | undefined;
   private readonly _context: () => BaseAudioContext | undefined;
+  private readonly _decoder: () => BaseAudioContext | undefined;
   private readonly _fetch: (url: string) => Promise<Response>;
   private readonly _base: string | undefined;
   private readonly _onStart: ((file: string) => void) | undefined;
 
   constructor(options: SoundCacheOptions = {}) {
     this._context = options.context ?? sharedAudioContext;
+    this._decoder = options.decoder ?? options.context ?? sharedDecodingContext;
     this._fetch = options.fetch ?? ((url) => fetch(url));
     this._base = options.base;
     this._onStart = options.onStart;
@@ -105,7 +109,7 @@ export class SoundCache implements SoundSource {
   }
 
   private async _loadFile(file: string): Promise<AudioBuffer> {
-    const ctx = this._context();
+    const ctx = this._decoder();
     if (!ctx) throw new Error(`Sound "${file}" cannot be played: this browser has no Web Audio.`);
     let response: Response;
     try {

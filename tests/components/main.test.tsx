@@ -32,6 +32,9 @@ vi.mock("../../src/platform/audio_context", () => ({
     calls.push("audio unlock");
     return { uninstall() {} };
   },
+  openAudioSoon: () => {
+    calls.push("audio soon");
+  },
 }));
 vi.mock("../../src/pwa/register", () => ({
   registerServiceWorker: async () => {
@@ -98,6 +101,7 @@ describe("start-up", () => {
       "picture player_idle.png",
       "picture player_shot_r.png",
       "picture player_shot_l.png",
+      "audio soon",
       "service worker",
       // The home screen's own title, asked for once it is on screen.
       "picture game_name.png",

@@ -57,6 +57,25 @@ describe("SoundCache.load", () => {
     expect(playbacks(ctx)).toEqual([{ sound: "reload", volume: 1, out: true }]);
   });
 
+  it("decodes without the playing context, so loading never opens the audio output", async () => {
+    const decoder = new FakeAudioContext();
+    let asked = 0;
+    const player = new FakeAudioContext();
+    player.state = "running";
+    const cache = new SoundCache({
+      context: () => {
+        asked++;
+        return player as unknown as BaseAudioContext;
+      },
+      decoder: () => decoder as unknown as BaseAudioContext,
+      fetch: async () => response("wav:shot:100"),
+    });
+    await cache.load(["shot.wav"]);
+    expect(asked).toBe(0);
+    cache.play("shot.wav", { volume: 0.5 });
+    expect(playbacks(player)).toEqual([{ sound: "shot", volume: 0.5, out: true }]);
+  });
+
   it.each<[string, () => Promise<Response>, RegExp]>([
     ["missing", async () => response(null, 404), /"fail\.wav" could not be loaded \(HTTP 404\)/],
     ["empty", async () => response(""), /"fail\.wav" is empty/],
