@@ -195,14 +195,16 @@ test.describe("on a phone", () => {
   test("the PLAY tap resumes the audio, inside the gesture, and shots are heard", async ({
     page,
   }) => {
-    // Browsers make a context before any gesture suspended; a shot then stays silent.
-    expect(await page.evaluate(() => window.probe.contexts.map((c) => c.state))).toEqual([
-      "suspended",
-    ]);
+    // Before any gesture a context is suspended (or, made after the first paint, not there
+    // yet); a shot then stays silent.
+    const before = await page.evaluate(() => window.probe.contexts.map((c) => c.state));
+    expect(before.filter((state) => state === "running")).toEqual([]);
     await play(page, "tap");
-    await expect.poll(() => page.evaluate(() => window.probe.contexts[0]!.state)).toBe("running");
+    await expect
+      .poll(() => page.evaluate(() => window.probe.contexts.map((c) => c.state)))
+      .toEqual(["running"]);
+    // Made or resumed inside the gesture, which is when a browser lets audio start.
     const resumes = await page.evaluate(() => window.probe.resumes);
-    expect(resumes.length).toBeGreaterThan(0);
     expect(resumes.every((r) => r.activation)).toBe(true);
     await page.clock.runFor(farFromBoth);
     await page.touchscreen.tap(rightHalf.x, rightHalf.y);
