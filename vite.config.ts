@@ -72,28 +72,14 @@ function preloadStartUpFiles(): Plugin {
           /vt323-latin-400-normal-.*\.woff2$/.test(f),
         );
         // The caches read with fetch(), so these are fetch preloads, credentials as fetch sends them.
-        const fetched = [
-          "audio/shot.wav",
-          "audio/reload.wav",
-          "audio/fail.wav",
-          "images/background.png",
-        ];
+        const fetchPreload = (file: string) => ({
+          tag: "link",
+          attrs: { rel: "preload", href: `assets/${file}`, as: "fetch", crossorigin: "anonymous" },
+          injectTo: "head" as const,
+        });
+        // In the order the first screen needs them: a browser opens a few connections at a
+        // time, and on a slow line the pictures would share it with what the buttons wait for.
         return [
-          ...fetched.map((file) => ({
-            tag: "link",
-            attrs: {
-              rel: "preload",
-              href: `assets/${file}`,
-              as: "fetch",
-              crossorigin: "anonymous",
-            },
-            injectTo: "head" as const,
-          })),
-          {
-            tag: "link",
-            attrs: { rel: "preload", href: "assets/images/game_name.png", as: "image" },
-            injectTo: "head" as const,
-          },
           ...(font
             ? [
                 {
@@ -109,6 +95,15 @@ function preloadStartUpFiles(): Plugin {
                 },
               ]
             : []),
+          fetchPreload("audio/shot.wav"),
+          fetchPreload("audio/reload.wav"),
+          fetchPreload("audio/fail.wav"),
+          fetchPreload("images/background.png"),
+          {
+            tag: "link",
+            attrs: { rel: "preload", href: "assets/images/game_name.png", as: "image" },
+            injectTo: "head" as const,
+          },
         ];
       },
     },

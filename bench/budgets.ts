@@ -212,7 +212,8 @@ export function budgets(results: Results): BudgetRow[] {
       (r) => r.playToGameShown,
     );
     rows.push({
-      budget: "PLAY click to the game shown whole (fade done), full speed",
+      budget:
+        "PLAY click on the settled home screen to the game shown whole (fade done), full speed",
       figure: shown,
       unit: "ms",
       limit: "≤ 350 ms",

@@ -54,8 +54,16 @@ async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
   return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
 
+type Profile = {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+  startTime: number;
+};
+type Locate = (url: string, line: number, column: number) => string | undefined;
+
 /** What the slowest animation-frame callbacks were made of. */
-function slowFrames(events: TraceEvent[]): void {
+function slowFrames(events: TraceEvent[], profile: Profile, locate: Locate): void {
   const frames = events.filter((e) => e.name === "FireAnimationFrame" && e.ph === "X" && e.dur);
   if (!frames.length) {
     console.log("No animation frames in the trace.");
@@ -89,10 +97,33 @@ function slowFrames(events: TraceEvent[]): void {
   );
   console.log(`  inside the slowest, per callback: ${kinds(slow) || "nothing but script"}`);
   console.log(`  inside all, per callback: ${kinds(frames) || "nothing but script"}`);
+  slowFunctions(slow, profile, locate);
   const gcOutside = thread.filter(
     (e) => /GC|Scavenge/.test(e.name) && !frames.some((f) => inside(f, e)),
   );
   console.log(`  collections outside frame callbacks: ${gcOutside.length}`);
+}
+
+/** The functions the CPU samples caught inside the given callbacks (same clock as the trace). */
+function slowFunctions(slow: TraceEvent[], profile: Profile, locate: Locate): void {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const windows = slow.map((e) => [e.ts, e.ts + e.dur!] as const).sort((a, b) => a[0] - b[0]);
+  const spent = new Map<string, number>();
+  let at = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    at += profile.timeDeltas[i] ?? 0;
+    if (!windows.some(([from, to]) => at >= from && at <= to)) continue;
+    const frame = nodes.get(profile.samples[i]!)?.callFrame;
+    if (!frame) continue;
+    const where = frame.url
+      ? (locate(frame.url, frame.lineNumber + 1, frame.columnNumber + 1) ?? frame.url)
+      : "(native)";
+    const key = `${frame.functionName || "(anonymous)"} ${where}`;
+    spent.set(key, (spent.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0));
+  }
+  const top = [...spent].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  console.log("  sampled inside the slowest:");
+  for (const [name, us] of top) console.log(`    ${fixed(us / 1000, 2)} ms  ${name}`);
 }
 
 interface ProfileNode {
@@ -197,8 +228,8 @@ async function main(): Promise<void> {
     const { profile } = await cdp.send("Profiler.stop");
     const events = await readTrace(cdp);
     console.log(`${target}, ${device}, ${throttle}× slower, ${seconds} s of bot play`);
-    hotFunctions(profile as Parameters<typeof hotFunctions>[0], locate);
-    slowFrames(events);
+    hotFunctions(profile as Profile, locate);
+    slowFrames(events, profile as Profile, locate);
   } finally {
     await session.close();
     await server.close();

@@ -75,6 +75,14 @@ export async function startUp(
     const run: StartUpRun = { target, slow, resources: [], documentTransferBytes: 0 };
     if (target === "app") {
       await wait(["homeButtons", "title"]);
+      // A player taps PLAY on a home screen that has settled, not within a frame of its title
+      // appearing: wait for the page's first idle moment, and a human's reaction time after it.
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) =>
+            requestIdleCallback(() => setTimeout(resolve, 250), { timeout: 2000 }),
+          ),
+      );
       const play = page.locator("button", { hasText: "PLAY" }).first();
       const box = await play.boundingBox();
       if (!box) throw new Error("The PLAY button has no box.");

@@ -58,6 +58,15 @@ export class Game {
     }
   }
 
+  /**
+   * A number that stays the same for as long as the picture does, or undefined while it
+   * may change from frame to frame (the default). The view paints a still picture again
+   * only when this number changes, or when the view itself does.
+   */
+  stillPicture(): number | undefined {
+    return undefined;
+  }
+
   /** The host's part of a tap: offers it to tappable components (none yet). */
   onTapDown(_tap: TapDown): void {}
 }

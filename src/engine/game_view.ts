@@ -53,6 +53,8 @@ export function attachGameView(
   let frameHandle = 0;
   let previousTimestamp = -1;
   let painted = false;
+  // The game's still-picture number at the last paint.
+  let paintedStill: number | undefined;
   let cssWidth = 0;
   let cssHeight = 0;
   let dpr = 1;
@@ -71,6 +73,7 @@ export function attachGameView(
     canvas2d.forgetState();
     canvas2d.pixelRatio = dpr;
     canvas2d.resetTransform();
+    paintedStill = game.stillPicture();
     game.render(canvas2d);
     painted = true;
   }
@@ -81,7 +84,11 @@ export function attachGameView(
     const dt = previousTimestamp < 0 ? 0 : (timestamp - previousTimestamp) / 1000;
     previousTimestamp = timestamp;
     game.update(dt);
-    if (!detached && hasArea && painting) paint();
+    if (detached || !hasArea || !painting) return;
+    // A picture that has not changed is left as it is: repainting a whole screen costs a
+    // phone's compositor several milliseconds a frame.
+    const still = game.stillPicture();
+    if (!painted || still === undefined || still !== paintedStill) paint();
   }
 
   function measure(): void {

@@ -153,6 +153,14 @@ export class GameController extends Game {
     super.render(canvas);
   }
 
+  // Before a game nothing moves and only the background is drawn: the picture changes
+  // when the field is laid out and when the background arrives.
+  override stillPicture(): number | undefined {
+    if (this.status !== GameStatus.menu) return undefined;
+    if (!this.initialized) return 0;
+    return this.background.sprite.loaded ? 2 : 1;
+  }
+
   override onTapDown(tap: TapDown): void {
     // Before the first size there is nothing to fire with.
     if (this.status !== GameStatus.playing || !this.initialized) return;

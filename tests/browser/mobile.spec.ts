@@ -195,16 +195,16 @@ test.describe("on a phone", () => {
   test("the PLAY tap resumes the audio, inside the gesture, and shots are heard", async ({
     page,
   }) => {
-    // Before any gesture a context is suspended (or, made after the first paint, not there
-    // yet); a shot then stays silent.
-    const before = await page.evaluate(() => window.probe.contexts.map((c) => c.state));
-    expect(before.filter((state) => state === "running")).toEqual([]);
+    // The context is made once the home screen is idle; a browser starts one made before
+    // any gesture suspended (this one may let it run), and a shot then stays silent.
+    await page.clock.runFor(1500);
+    const states = () => page.evaluate(() => window.probe.contexts.map((c) => c.state));
+    await page.evaluate(() => Promise.all(window.probe.contexts.map((c) => c.suspend())));
+    expect(await states()).toEqual(["suspended"]);
     await play(page, "tap");
-    await expect
-      .poll(() => page.evaluate(() => window.probe.contexts.map((c) => c.state)))
-      .toEqual(["running"]);
-    // Made or resumed inside the gesture, which is when a browser lets audio start.
+    await expect.poll(states).toEqual(["running"]);
     const resumes = await page.evaluate(() => window.probe.resumes);
+    expect(resumes.length).toBeGreaterThan(0);
     expect(resumes.every((r) => r.activation)).toBe(true);
     await page.clock.runFor(farFromBoth);
     await page.touchscreen.tap(rightHalf.x, rightHalf.y);

@@ -246,6 +246,37 @@ describe("frame ticks", () => {
     expect(game.log.slice(3)).toEqual(["update 0.016", "render"]);
   });
 
+  it("paints a still picture once, again when its number changes, and at every resize", () => {
+    class StillGame extends LoggingGame {
+      still: number | undefined = 1;
+      override stillPicture(): number | undefined {
+        return this.still;
+      }
+    }
+    const game = new StillGame();
+    const { frames, observer, rect } = setup(undefined, 1, game);
+    const renders = () => game.log.filter((l) => l === "render").length;
+    frames.frame(0);
+    frames.frame(16);
+    frames.frame(32);
+    expect(renders()).toBe(1);
+    game.still = 2;
+    frames.frame(48);
+    frames.frame(64);
+    expect(renders()).toBe(2);
+    // A resize clears the backing store: painted at once, still or not.
+    rect.width = 640;
+    observer.fire();
+    expect(renders()).toBe(3);
+    frames.frame(80);
+    expect(renders()).toBe(3);
+    // From still to moving: every frame again.
+    game.still = undefined;
+    frames.frame(96);
+    frames.frame(112);
+    expect(renders()).toBe(5);
+  });
+
   it("draws each frame in its own colours, not the backdrop's black nor a size change's reset", () => {
     class Clay extends PositionComponent {
       override render(canvas: Canvas): void {

@@ -273,5 +273,30 @@ describe("GameController", () => {
       expect(game.skeetSpawner.skeets).toEqual([]);
       expect(random.draws).toBe(0);
     });
+
+    it("in menu tells the view its picture is still, until the field is laid out or the background arrives", async () => {
+      const { game, clock, pictures } = makeField({ status: GameStatus.menu, size: null });
+      const before = game.stillPicture();
+      game.resize({ width: 1000, height: 500 });
+      const laidOut = game.stillPicture();
+      for (let i = 0; i < 20; i++) {
+        clock.advanceMillis(50);
+        game.update(0.05);
+      }
+      expect(game.stillPicture()).toBe(laidOut);
+      await pictures.resolveAll();
+      const shown = game.stillPicture();
+      expect(new Set([before, laidOut, shown]).size).toBe(3);
+      expect([before, laidOut, shown]).not.toContain(undefined);
+    });
+
+    it.each([GameStatus.playing, GameStatus.game_over])(
+      "while %s lets the view paint every frame",
+      async (status) => {
+        const { game, pictures } = makeField({ status });
+        await pictures.resolveAll();
+        expect(game.stillPicture()).toBeUndefined();
+      },
+    );
   });
 });
