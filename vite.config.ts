@@ -59,7 +59,7 @@ function policyInBuiltPage(): Plugin {
   };
 }
 
-// Start-up waits for the sounds and then paints the home screen in VT323 over its background:
+// Start-up waits for the sounds and then paints the home screen in VT323 under its title:
 // let the browser fetch those while the script is still on its way.
 function preloadStartUpFiles(): Plugin {
   return {
@@ -77,8 +77,8 @@ function preloadStartUpFiles(): Plugin {
           attrs: { rel: "preload", href: `assets/${file}`, as: "fetch", crossorigin: "anonymous" },
           injectTo: "head" as const,
         });
-        // In the order the first screen needs them: a browser opens a few connections at a
-        // time, and on a slow line the pictures would share it with what the buttons wait for.
+        // In the order the first screen needs them. The field's pictures are asked for once
+        // the sounds are in: on a slow line they would share it with what the buttons wait for.
         return [
           ...(font
             ? [
@@ -98,7 +98,6 @@ function preloadStartUpFiles(): Plugin {
           fetchPreload("audio/shot.wav"),
           fetchPreload("audio/reload.wav"),
           fetchPreload("audio/fail.wav"),
-          fetchPreload("images/background.png"),
           {
             tag: "link",
             attrs: { rel: "preload", href: "assets/images/game_name.png", as: "image" },
