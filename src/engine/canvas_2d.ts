@@ -56,11 +56,15 @@ export class Canvas2D implements Canvas {
   private _font: string | undefined;
   private _pictureReady = false;
   private _textReady = false;
+  // The scale of the transform last set by resetTransform, while nothing has moved it since;
+  // undefined once it may have moved. Most components never translate.
+  private _atOrigin: number | undefined;
 
   constructor(readonly context: CanvasRenderingContext2D) {}
 
   /** Forgets what it set: the host calls it whenever others may have changed the context. */
   forgetState(): void {
+    this._atOrigin = undefined;
     this._strokeColor = undefined;
     this._lineWidth = undefined;
     this._fillColor = undefined;
@@ -76,6 +80,7 @@ export class Canvas2D implements Canvas {
   }
 
   translate(dx: number, dy: number): void {
+    this._atOrigin = undefined;
     this.context.translate(dx, dy);
   }
 
@@ -150,6 +155,8 @@ export class Canvas2D implements Canvas {
   // so the transform is all there is to put back.
   resetTransform(): void {
     const r = this.pixelRatio;
+    if (this._atOrigin === r) return;
+    this._atOrigin = r;
     this.context.setTransform(r, 0, 0, r, 0, 0);
   }
 }

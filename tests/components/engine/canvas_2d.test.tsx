@@ -98,6 +98,35 @@ describe("Canvas2D", () => {
     });
   });
 
+  it("sets the transform only when something may have moved it from the origin", () => {
+    const { fake, canvas } = setup();
+    const set: number[][] = [];
+    const setTransform = fake.setTransform.bind(fake);
+    fake.setTransform = (...m: [number, number, number, number, number, number]) => {
+      set.push(m);
+      setTransform(...m);
+    };
+    canvas.pixelRatio = 2;
+    canvas.resetTransform();
+    canvas.resetTransform();
+    expect(set).toHaveLength(1);
+    canvas.translate(5, 5);
+    canvas.resetTransform();
+    expect(set).toHaveLength(2);
+    // The host changed the context behind its back (the backdrop), or the ratio changed.
+    canvas.forgetState();
+    canvas.resetTransform();
+    canvas.pixelRatio = 3;
+    canvas.resetTransform();
+    expect(set).toEqual([
+      [2, 0, 0, 2, 0, 0],
+      [2, 0, 0, 2, 0, 0],
+      [2, 0, 0, 2, 0, 0],
+      [3, 0, 0, 3, 0, 0],
+    ]);
+    expect(fake.transform).toEqual([3, 0, 0, 3, 0, 0]);
+  });
+
   it.each([1, 3])(
     "adds up translations, and resetTransform puts the origin back at the view's corner at pixel ratio %d",
     (ratio) => {
