@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { readdir, readFile } from "node:fs/promises";
+import { cpus } from "node:os";
 import {
   type Browser,
   type BrowserContext,
@@ -134,6 +135,36 @@ export async function browserCpuSeconds(): Promise<number> {
     }
   }
   return total / CLOCK_TICKS;
+}
+
+/** Cores busy over the last `ms`, the whole machine, from /proc/stat. */
+async function busyCores(ms: number): Promise<number> {
+  const read = async () => {
+    const line = (await readFile("/proc/stat", "utf8")).split("\n")[0]!;
+    const fields = line.trim().split(/\s+/).slice(1).map(Number);
+    // user nice system idle iowait irq softirq steal
+    const idle = (fields[3] ?? 0) + (fields[4] ?? 0);
+    const total = fields.slice(0, 8).reduce((a, b) => a + b, 0);
+    return { idle, total };
+  };
+  const before = await read();
+  await sleep(ms);
+  const after = await read();
+  const total = after.total - before.total;
+  if (total <= 0) return 0;
+  return ((total - (after.idle - before.idle)) / total) * cpus().length;
+}
+
+/**
+ * Waits, up to `limitMs`, until the machine has settled: fewer than `cores` cores busy over
+ * half a second (the browser being measured included). A build or another job still
+ * running would otherwise land in one page's figures and not the other's.
+ */
+export async function waitForQuiet(cores = 3, limitMs = 30_000): Promise<number> {
+  const started = Date.now();
+  let busy = await busyCores(500);
+  while (busy >= cores && Date.now() - started < limitMs) busy = await busyCores(500);
+  return busy;
 }
 
 export function sleep(ms: number): Promise<void> {

@@ -6,6 +6,7 @@ import {
   type Session,
   sleep,
   throttleCpu,
+  waitForQuiet,
 } from "./browser";
 import { censusTotals, heapCensus } from "./heap";
 import { median, type Summary, summarize } from "./lib/stats";
@@ -288,8 +289,10 @@ export async function play(
     else await openGame(session, urls.app);
     await page.evaluate((r) => __bench.startBot({ reference: r }), reference);
     await page.waitForFunction(() => __bench.botReady(), undefined, { timeout: 30_000 });
-    // Past the fade into the game, and past the first shot, which loads its sound.
-    await sleep(1000);
+    // Past the fade into the game and the first shot, which loads its sound, and past the
+    // first seconds, while the script engine is still compiling the hot paths.
+    await sleep(3000);
+    await waitForQuiet();
 
     const heapAt = options.heapAt ?? [];
     const heap: HeapReading[] = [];

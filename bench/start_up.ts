@@ -1,4 +1,4 @@
-import { type Device, openSession, slowNetwork, throttleCpu } from "./browser";
+import { type Device, openSession, slowNetwork, throttleCpu, waitForQuiet } from "./browser";
 import type { Target } from "./play";
 
 export interface Resource {
@@ -61,6 +61,8 @@ export async function startUp(
   const session = await openSession(device, probe);
   const { page, cdp } = session;
   try {
+    // The browser's own start is over before the clock starts.
+    await waitForQuiet();
     if (slow) {
       await slowNetwork(cdp);
       await throttleCpu(cdp, 4);
