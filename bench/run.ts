@@ -6,7 +6,7 @@
 //   BENCH_QUICK=1            short runs for trying things out (no summary file)
 //   BENCH_ONLY=a,b           some of: world, bytes, frames, startup, heap
 //   BENCH_FRAME_SECONDS=20   seconds of play per page and view, in all
-//   BENCH_ROUNDS=2           turns those seconds are split into, the two pages alternating
+//   BENCH_ROUNDS=4           turns those seconds are split into, the two pages alternating
 //   BENCH_HEAP_SECONDS=10,60 when the heap is read during the memory run
 //   BENCH_STARTUP_RUNS=9     cold starts per page and condition
 //   BENCH_NO_BUILD=1         measure the dist/ already there
@@ -37,7 +37,8 @@ const sections = new Set(
   (env.BENCH_ONLY ?? "world,bytes,frames,startup,heap").split(",").map((s) => s.trim()),
 );
 const frameSeconds = Number(env.BENCH_FRAME_SECONDS ?? (quick ? 5 : 20));
-const rounds = Math.max(1, Number(env.BENCH_ROUNDS ?? (quick ? 1 : 2)));
+// Short turns: a stretch of a few slow seconds on a shared machine then falls on both pages.
+const rounds = Math.max(1, Number(env.BENCH_ROUNDS ?? (quick ? 1 : 4)));
 const heapSeconds = (env.BENCH_HEAP_SECONDS ?? (quick ? "3,10" : "10,60")).split(",").map(Number);
 const startUpRuns = Number(env.BENCH_STARTUP_RUNS ?? (quick ? 3 : 9));
 const build = env.BENCH_NO_BUILD !== "1";
