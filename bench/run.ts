@@ -270,6 +270,13 @@ function printStartUp(results: Results): void {
     }
   }
   say(table(["condition", "milestone (from navigation)", "median", "min", "max"], rows));
+  const atRest = runs.map((r) => r.homeAtRestCores).filter((v): v is number => v !== undefined);
+  if (atRest.length) {
+    say(
+      `\nHome screen at rest, full speed: the browser keeps ${fixed(median(atRest), 2)} cores busy ` +
+        `(median of ${atRest.length}; ${fixed(Math.min(...atRest), 2)}–${fixed(Math.max(...atRest), 2)})`,
+    );
+  }
   const slowApp = runs.find((r) => r.slow && r.target === "app");
   if (slowApp) {
     say("\nWhat the slow start waited on (one run; ms from navigation):");

@@ -1,4 +1,12 @@
-import { type Device, openSession, slowNetwork, throttleCpu, waitForQuiet } from "./browser";
+import {
+  browserCpuSeconds,
+  type Device,
+  openSession,
+  sleep,
+  slowNetwork,
+  throttleCpu,
+  waitForQuiet,
+} from "./browser";
 import type { Target } from "./play";
 
 export interface Resource {
@@ -25,6 +33,8 @@ export interface StartUpRun {
   playToGameShown?: number;
   /** The same from the pointer-down that began the tap. */
   playDownToGameShown?: number;
+  /** Cores the whole browser keeps busy while the settled home screen waits for a tap. */
+  homeAtRestCores?: number;
   resources: Resource[];
   documentTransferBytes: number;
 }
@@ -85,6 +95,12 @@ export async function startUp(
             requestIdleCallback(() => setTimeout(resolve, 250), { timeout: 2000 }),
           ),
       );
+      if (!slow) {
+        // What a phone spends while the player looks at the home screen.
+        const before = await browserCpuSeconds();
+        await sleep(2000);
+        run.homeAtRestCores = ((await browserCpuSeconds()) - before) / 2;
+      }
       const play = page.locator("button", { hasText: "PLAY" }).first();
       const box = await play.boundingBox();
       if (!box) throw new Error("The PLAY button has no box.");
