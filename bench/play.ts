@@ -52,6 +52,8 @@ export interface PlayResult {
   /** The page's animation-frame callbacks, summed per frame, in milliseconds. */
   script: Summary;
   callbacksPerFrame: number;
+  /** The first callback of each frame alone, its median, in milliseconds. */
+  firstCallbackP50: number;
   /** The frame interval the page got (its median), and the frames later than 1.5 of it. */
   frameIntervalMs: number;
   lateFrames: number;
@@ -90,6 +92,7 @@ export interface PlayResult {
 export interface RawPlay {
   script: number[];
   calls: number[];
+  first: number[];
   intervals: number[];
   /** Seconds from the first frame measured to the last. */
   elapsed: number;
@@ -103,6 +106,7 @@ interface Frames {
   at: number[];
   script: number[];
   calls: number[];
+  first: number[];
 }
 
 interface ShotFigures {
@@ -167,6 +171,7 @@ function figures(raw: RawPlay): Figures {
     framesPerSecond: raw.intervals.length / raw.elapsed,
     script: summarize(raw.script),
     callbacksPerFrame: median(raw.calls),
+    firstCallbackP50: median(raw.first),
     frameIntervalMs: interval,
     lateFrames: raw.intervals.filter((d) => d > 1.5 * interval).length,
     longestGapMs: raw.intervals.length ? Math.max(...raw.intervals) : Number.NaN,
@@ -205,6 +210,7 @@ export function pool(runs: readonly PlayResult[]): PlayResult {
   const raw: RawPlay = {
     script: all((r) => r.raw.script),
     calls: all((r) => r.raw.calls),
+    first: all((r) => r.raw.first),
     intervals: all((r) => r.raw.intervals),
     elapsed: runs.reduce((s, r) => s + r.raw.elapsed, 0),
     metrics,
@@ -369,6 +375,7 @@ export async function play(
     const raw: RawPlay = {
       script: frames.script,
       calls: frames.calls,
+      first: frames.first,
       intervals: intervalsOf(frames.at),
       elapsed,
       metrics: grown,

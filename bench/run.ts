@@ -165,6 +165,7 @@ function printFrames(results: Results): void {
         "styles",
         "cpu",
         "rAF cbs",
+        "1st cb p50",
       ],
       frames.map((r) => [
         r.target,
@@ -181,12 +182,15 @@ function printFrames(results: Results): void {
         fixed(r.devtools.styleRecalcsPerFrame, 3),
         fixed(r.browserCpuMsPerFrame, 2),
         String(r.callbacksPerFrame),
+        fixed(r.firstCallbackP50, 3),
       ]),
     ),
   );
   say(
     "(milliseconds per frame: rAF callbacks timed in the page; cdp = DevTools ScriptDuration and " +
-      "TaskDuration; layouts and styles = passes per frame; cpu = all browser processes)",
+      "TaskDuration; layouts and styles = passes per frame; cpu = all browser processes; 1st cb = " +
+      "the first callback of a frame alone, which also carries what the browser charges a frame's " +
+      "first script)",
   );
   for (const r of frames.filter((f) => f.bot && f.target === "app")) {
     say(

@@ -16,10 +16,14 @@
   const frameAt = new Float64Array(CAPACITY);
   const frameScript = new Float64Array(CAPACITY);
   const frameCalls = new Uint8Array(CAPACITY);
+  // The first callback of each frame alone: it carries what the browser charges the first
+  // script of a frame, whichever page and callback that is.
+  const frameFirst = new Float64Array(CAPACITY);
   let frameCount = 0;
   let currentFrame = -1;
   let currentScript = 0;
   let currentCalls = 0;
+  let currentFirst = 0;
 
   function closeFrame() {
     if (currentFrame < 0) return;
@@ -27,6 +31,7 @@
       frameAt[frameCount] = currentFrame;
       frameScript[frameCount] = currentScript;
       frameCalls[frameCount] = Math.min(currentCalls, 255);
+      frameFirst[frameCount] = currentFirst;
       frameCount++;
     }
     currentFrame = -1;
@@ -39,6 +44,7 @@
       currentScript = 0;
       currentCalls = 0;
     }
+    if (currentCalls === 0) currentFirst = spent;
     currentScript += spent;
     currentCalls++;
   }
@@ -423,6 +429,7 @@
         at: Array.from(frameAt.subarray(0, frameCount)),
         script: Array.from(frameScript.subarray(0, frameCount)),
         calls: Array.from(frameCalls.subarray(0, frameCount)),
+        first: Array.from(frameFirst.subarray(0, frameCount)),
       };
     },
     resetShots() {
