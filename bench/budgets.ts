@@ -106,8 +106,8 @@ export function budgets(results: Results): BudgetRow[] {
   });
 
   const configs = [
-    { device: "phone", label: "844×390 @3, 4× slower" },
-    { device: "desktop", label: "1920×1080 @1, full speed" },
+    { device: "phone", label: "844×390 @3, 4× slower", speed: "4× slower", maxP99: 2 },
+    { device: "desktop", label: "1920×1080 @1, full speed", speed: "full speed", maxP99: 0.5 },
   ];
   for (const { device, label } of configs) {
     const app = run(frames, "app", device);
@@ -123,30 +123,17 @@ export function budgets(results: Results): BudgetRow[] {
       met: check(r, (v) => v <= 1.3),
     });
   }
-  {
-    const app = run(frames, "app", "desktop");
-    const ref = run(frames, "reference", "desktop");
+  for (const { device, speed, maxP99 } of configs) {
+    const app = run(frames, "app", device);
+    const ref = run(frames, "reference", device);
     rows.push({
-      budget: "Script p99 per frame, full speed",
+      budget: `Script p99 per frame, ${speed}`,
       figure: app?.script.p99,
       reference: ref?.script.p99,
       ratio: ratio(app?.script.p99, ref?.script.p99),
       unit: "ms",
-      limit: "≤ 0.5 ms",
-      met: check(app?.script.p99, (v) => v <= 0.5),
-    });
-  }
-  {
-    const app = run(frames, "app", "phone");
-    const ref = run(frames, "reference", "phone");
-    rows.push({
-      budget: "Script p99 per frame, 4× slower",
-      figure: app?.script.p99,
-      reference: ref?.script.p99,
-      ratio: ratio(app?.script.p99, ref?.script.p99),
-      unit: "ms",
-      limit: "≤ 2 ms",
-      met: check(app?.script.p99, (v) => v <= 2),
+      limit: `≤ ${maxP99} ms`,
+      met: check(app?.script.p99, (v) => v <= maxP99),
     });
   }
   for (const { device, label } of configs) {

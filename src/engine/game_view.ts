@@ -62,7 +62,7 @@ export function attachGameView(
   let laidOut = false;
   let hasArea = false;
 
-  function paint(): void {
+  function paint(still = game.stillPicture()): void {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = "source-over";
@@ -73,7 +73,7 @@ export function attachGameView(
     canvas2d.forgetState();
     canvas2d.pixelRatio = dpr;
     canvas2d.resetTransform();
-    paintedStill = game.stillPicture();
+    paintedStill = still;
     game.render(canvas2d);
     painted = true;
   }
@@ -88,7 +88,7 @@ export function attachGameView(
     // A picture that has not changed is left as it is: repainting a whole screen costs a
     // phone's compositor several milliseconds a frame.
     const still = game.stillPicture();
-    if (!painted || still === undefined || still !== paintedStill) paint();
+    if (!painted || still === undefined || still !== paintedStill) paint(still);
   }
 
   function measure(): void {
