@@ -58,9 +58,10 @@ export class ResolutionPolicy {
   constructor(options: ResolutionPolicyOptions = {}) {
     this.cap = options.cap ?? 2;
     this.budgetMs = options.budgetMs ?? 1000 / 60;
-    this.window = options.window ?? 60;
-    this.slowShare = options.slowShare ?? 0.25;
-    this.goodShare = options.goodShare ?? 0.05;
+    this.window = options.window ?? 120;
+    // One frame in sixteen late is under 57 a second: a picture held short of a smooth one.
+    this.slowShare = options.slowShare ?? 0.06;
+    this.goodShare = options.goodShare ?? 0.02;
     this.recoverFrames = options.recoverFrames ?? 600;
     this.tries = options.tries ?? 2;
   }

@@ -444,17 +444,17 @@ describe("backing store for the frame budget", () => {
       game,
       new ResolutionPolicy(),
     );
-    // Two seconds at 30 frames a second: each second of it takes one step.
-    let t = run(frames, 0, 61, 33.4);
+    // Four seconds at 30 frames a second: every two seconds of it take one step.
+    let t = run(frames, 0, 121, 33.4);
     expect([canvas.width, canvas.height]).toEqual([1266, 585]);
     expect(fake.ops("stroke").at(-1)!.transform).toEqual([1.5, 0, 0, 1.5, 0, 0]);
-    t = run(frames, t, 60, 33.4);
+    t = run(frames, t, 120, 33.4);
     expect([canvas.width, canvas.height]).toEqual([844, 390]);
     expect(fake.ops("fillRect").at(-1)!.args).toEqual([0, 0, 844, 390]);
     // One update and one render per frame throughout, and the size given once.
     const log = game.log;
-    expect(log.filter((l) => l === "render")).toHaveLength(121);
-    expect(log.filter((l) => l.startsWith("update"))).toHaveLength(121);
+    expect(log.filter((l) => l === "render")).toHaveLength(241);
+    expect(log.filter((l) => l.startsWith("update"))).toHaveLength(241);
     expect(log.filter((l) => l.startsWith("resize"))).toEqual(["resize 844x390"]);
     // At its lowest step it stays, however slow.
     run(frames, t, 300, 50);

@@ -41,33 +41,33 @@ describe("resolution policy", () => {
   it.each<[string, number, (r: number, i: number) => number, [number, number][]]>([
     ["keeps the cap at the display's rate", 3, () => FAST, []],
     ["keeps a 1× screen at 1 however slow", 1, () => SLOW, []],
-    // 10 % late frames: the odd garbage collection, not a device that cannot keep up.
-    ["keeps its size through the odd late frame", 3, (_, i) => (i % 10 === 0 ? SLOW : FAST), []],
+    // One late frame a second: the odd garbage collection, not a device that cannot keep up.
+    ["keeps its size through the odd late frame", 3, (_, i) => (i % 60 === 0 ? SLOW : FAST), []],
     [
-      "steps down once a second while frames stay slow, and stops at 1",
+      "steps down every two seconds while frames stay slow, and stops at 1",
       3,
       () => SLOW,
       [
-        [59, 1.5],
-        [119, 1],
+        [119, 1.5],
+        [239, 1],
       ],
     ],
     [
-      "steps down under 30 % late frames",
+      "steps down under one late frame in ten",
       3,
-      (_, i) => (i % 10 < 3 ? SLOW : FAST),
+      (_, i) => (i % 10 === 0 ? SLOW : FAST),
       [
-        [59, 1.5],
-        [119, 1],
+        [119, 1.5],
+        [239, 1],
       ],
     ],
     [
       "goes back up only after ten good seconds",
       3,
-      (_, i) => (i < 60 ? SLOW : FAST),
+      (_, i) => (i < 120 ? SLOW : FAST),
       [
-        [59, 1.5],
-        [659, 2],
+        [119, 1.5],
+        [719, 2],
       ],
     ],
     // Too slow at 2, fast enough at 1.5: one more try at 2, twenty seconds later, then it
@@ -77,9 +77,9 @@ describe("resolution policy", () => {
       3,
       (r) => (r > 1.5 ? SLOW : FAST),
       [
-        [59, 1.5],
-        [659, 2],
-        [719, 1.5],
+        [119, 1.5],
+        [719, 2],
+        [839, 1.5],
       ],
     ],
     [
@@ -88,12 +88,12 @@ describe("resolution policy", () => {
       (_, i) => (i % 2 === 0 ? 60_000 : FAST),
       [],
     ],
-    // A window half slow, half fast is neither: no step down, and no good stretch counted.
+    // One late frame in thirty is neither slow nor good: no step down, no good stretch counted.
     [
       "does not go back up through middling windows",
       3,
-      (_, i) => (i < 60 ? SLOW : i % 10 < 2 ? SLOW : FAST),
-      [[59, 1.5]],
+      (_, i) => (i < 120 ? SLOW : i % 30 === 0 ? SLOW : FAST),
+      [[119, 1.5]],
     ],
   ])("%s", (_, device, interval, changes) => {
     expect(drive(new ResolutionPolicy(), device, 20_000, interval)).toEqual(changes);
@@ -101,7 +101,7 @@ describe("resolution policy", () => {
 
   it("never switches more than a few times, whatever the frames", () => {
     // Load that comes and goes in bursts of every length the rule could resonate with.
-    for (const period of [61, 120, 600, 661, 1300, 2500]) {
+    for (const period of [61, 121, 240, 600, 721, 1300, 2500]) {
       const changes = drive(new ResolutionPolicy(), 3, 60_000, (_, i) =>
         Math.floor(i / period) % 2 === 0 ? SLOW : FAST,
       );
@@ -109,7 +109,7 @@ describe("resolution policy", () => {
       expect(changes.length).toBeLessThanOrEqual(8);
       const seconds = changes.map(([frame]) => frame / 60);
       for (let i = 1; i < seconds.length; i++) {
-        expect(seconds[i]! - seconds[i - 1]!).toBeGreaterThanOrEqual(1);
+        expect(seconds[i]! - seconds[i - 1]!).toBeGreaterThanOrEqual(2);
       }
     }
   });
@@ -119,6 +119,6 @@ describe("resolution policy", () => {
     drive(policy, 3, 600, () => SLOW);
     expect(policy.ratio(3)).toBe(1);
     expect(policy.ratio(2)).toBe(2);
-    expect(drive(policy, 2, 59, () => SLOW)).toEqual([]);
+    expect(drive(policy, 2, 119, () => SLOW)).toEqual([]);
   });
 });
