@@ -397,10 +397,11 @@ export async function play(
     const remaining = options.seconds * 1000 - (Date.now() - started);
     if (remaining > 0) await sleep(remaining);
 
+    // Frames first: ending a trace takes the browser a while, and is not play.
+    const frames = await page.evaluate(() => __bench.frames());
     const after = await pageMetrics(cdp);
     const cpuAfter = await browserCpuSeconds();
     const main = await trace?.stop();
-    const frames = await page.evaluate(() => __bench.frames());
     const backingRatio = await page.evaluate(() => {
       // The game's own field is the last one: the home screen's lies beneath it.
       const canvas = [
