@@ -12,10 +12,10 @@ vi.mock("../../src/engine/game_view", () => import("./support/fake_game_view"));
 const titleLoad = vi.hoisted(() => ({ fails: false }));
 vi.mock("../../src/platform/picture_cache", () => ({
   sharedPictureCache: () => ({
-    load: (file: string) =>
+    url: (file: string) =>
       titleLoad.fails
         ? Promise.reject(new Error(`Picture "${file}" could not be decoded`))
-        : Promise.resolve({ width: 1432, height: 296 }),
+        : Promise.resolve(`blob:pictures/${file}`),
   }),
 }));
 
@@ -68,7 +68,8 @@ describe("HomPage", () => {
   it("shows the title picture and PLAY, SHARE and RATE over a field that only draws the background", async () => {
     await flush();
     const title = screen.getByRole("img", { name: "Pellora" });
-    expect(title.getAttribute("src")).toBe("assets/images/game_name.png");
+    // The cache's own copy: the file is downloaded once.
+    expect(title.getAttribute("src")).toBe("blob:pictures/game_name.png");
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([
       "PLAY",
       "SHARE",

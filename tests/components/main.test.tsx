@@ -25,6 +25,10 @@ vi.mock("../../src/platform/picture_cache", () => ({
       // Never settles: start-up must not wait for pictures.
       return new Promise(() => {});
     },
+    url: (file: string) => {
+      calls.push(`picture ${file}`);
+      return new Promise(() => {});
+    },
   }),
 }));
 vi.mock("../../src/platform/audio_context", () => ({
