@@ -63,3 +63,50 @@ export function headersFile(prefix = ""): string {
     block("/static/*", { "Cache-Control": immutable }),
   ].join("\n\n")}\n`;
 }
+
+// nginx replaces a types map as a whole, so the snippet names every kind of file the game has.
+const nginxTypes: [string, string][] = [
+  ["text/html", "html"],
+  ["text/css", "css"],
+  ["text/javascript", "js"],
+  ["application/manifest+json", "webmanifest"],
+  ["font/woff2", "woff2"],
+  ["font/woff", "woff"],
+  ["image/png", "png"],
+  ["image/svg+xml", "svg"],
+  ["audio/wav", "wav"],
+];
+
+/**
+ * Lines for the nginx server block whose root is the uploaded folder. A location's add_header
+ * lines replace the outer ones, so each location carries all of its headers.
+ */
+export function nginxSnippet(): string {
+  const headers = (cache: string) =>
+    Object.entries({ ...securityHeaders(), "Cache-Control": cache })
+      .map(([name, value]) => `    add_header ${name} "${value}" always;`)
+      .join("\n");
+  return `# Pellora on nginx: put these lines in the server block whose root is the uploaded folder.
+# Made by \`npm run deploy-files\` from tools/deploy/headers.ts; edit that, not this.
+# Under a sub-path, put it in front of both locations (location /pellora/, /pellora/static/).
+
+types {
+${nginxTypes.map(([type, ext]) => `    ${type} ${ext};`).join("\n")}
+}
+charset utf-8;
+charset_types text/css text/javascript application/manifest+json;
+
+# The page, the worker and the manifest are asked again at every start; the pictures and
+# sounds keep their names across versions, so they are checked too.
+location / {
+    try_files $uri $uri/ =404;
+${headers(revalidate)}
+}
+
+# Vite's output: a new version has new names.
+location /static/ {
+    try_files $uri =404;
+${headers(immutable)}
+}
+`;
+}
