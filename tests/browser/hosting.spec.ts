@@ -171,7 +171,15 @@ test.describe("the worker keeps only what the build made", () => {
       const warned = warnings(first);
       await first.goto(base);
       await expect(first.getByRole("button", { name: "PLAY" })).toBeVisible();
-      await expect.poll(() => warned.join("\n"), { timeout: 30_000 }).toContain("Offline play");
+      // The first install is over: refused, or (what must not happen) done with the page kept.
+      await expect
+        .poll(
+          async () =>
+            warned.join("\n").includes("Offline play") ||
+            (await first.evaluate(() => navigator.serviceWorker.controller?.state)) === "activated",
+          { timeout: 30_000 },
+        )
+        .toBe(true);
       await first.close();
 
       host.setFault(undefined);
