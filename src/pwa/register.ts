@@ -41,7 +41,9 @@ export function registerServiceWorker(): void {
   };
   const register = () => {
     container.register("sw.js", { scope: "./" }).then(
-      (registration) => {
+      (registration: ServiceWorkerRegistration | undefined) => {
+        // Some embedders (and test harnesses) answer with nothing at all.
+        if (!registration) return;
         watch(registration);
         registration.addEventListener("updatefound", () => watch(registration));
       },
