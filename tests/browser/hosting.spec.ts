@@ -133,6 +133,7 @@ test.describe("under a sub-path of a plain static host", () => {
       const offline = await offlineRestart(context, startUrl);
       const offlineMs = Date.now() - began2;
       expect(await offline.evaluate(() => location.pathname)).toBe("/pellora/");
+      await offline.screenshot({ path: join(repoRoot, "out", "sub-path-offline-game.png") });
       test.info().annotations.push({
         type: "figures",
         description: `first screen ${firstScreenMs} ms online; offline restart to a played shot ${offlineMs} ms`,
