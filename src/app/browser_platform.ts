@@ -13,8 +13,7 @@ export function browserPlatform(): Platform {
   const pictures = new PictureCache();
   const game: GameServices = {
     clock: wallClock,
-    // Asked at each draw, so whatever stands in for Math.random at the time is the source.
-    random: () => Math.random(),
+    random: Math.random,
     pictures,
     sounds: () => new SoundCache(),
   };

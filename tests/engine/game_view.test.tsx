@@ -246,7 +246,7 @@ describe("frame ticks", () => {
     expect(game.log.slice(3)).toEqual(["update 0.016", "render"]);
   });
 
-  it("paints a still picture once, again when its number changes, and at every resize", () => {
+  it("paints a still picture once, again when its version changes, and at every resize", () => {
     class StillGame extends LoggingGame {
       still: number | undefined = 1;
       override pictureVersion(): number | undefined {
