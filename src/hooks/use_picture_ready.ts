@@ -1,24 +1,22 @@
 import { useEffect, useState } from "preact/hooks";
-import { sharedPictureCache } from "../platform/picture_cache";
+import type { ScreenPictures } from "../app/app_services";
 
 /**
  * The URL to show the picture from, once it has decoded whole. An <img> paints whatever part of
  * a file has arrived, so a cut-off picture would show half of itself; the cache's decoder
  * refuses it. The <img> reads the cache's own copy, so the file is downloaded once.
  */
-export function usePictureUrl(file: string): string | undefined {
+export function usePictureUrl(pictures: ScreenPictures, file: string): string | undefined {
   const [url, setUrl] = useState<string | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    sharedPictureCache()
-      .url(file)
-      .then(
-        (loaded) => live && setUrl(loaded),
-        () => {},
-      );
+    pictures.url(file).then(
+      (loaded) => live && setUrl(loaded),
+      () => {},
+    );
     return () => {
       live = false;
     };
-  }, [file]);
+  }, [pictures, file]);
   return url;
 }
