@@ -62,7 +62,7 @@ async function expectBackground(page: Page): Promise<void> {
 
 async function playOneShot(page: Page): Promise<void> {
   await page.getByRole("button", { name: "PLAY" }).click();
-  await expect(page.getByTestId("score")).toHaveText("0");
+  await expect(page.locator(".game-page__cell--centre > .rect-button")).toHaveText("0");
   const size = page.viewportSize()!;
   await page.mouse.click(size.width * 0.75, size.height * 0.6);
 }

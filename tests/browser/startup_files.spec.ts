@@ -64,7 +64,7 @@ test.describe("start-up's files", () => {
     await expect(title).toBeVisible();
     // The player figure too, once a game is on.
     await play(page).click();
-    await expect(page.getByTestId("score")).toHaveText("0");
+    await expect(page.locator(".game-page__cell--centre > .rect-button")).toHaveText("0");
     expect(violations).toEqual([]);
   });
 
