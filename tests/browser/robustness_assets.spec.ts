@@ -192,7 +192,7 @@ test.describe("a bad or missing picture never shows; everything else plays", () 
       // Whatever stands in for it, no part of the picture is painted (-1: still loading).
       const painted = () =>
         page.evaluate(() => {
-          const titles = [...document.images].filter((img) => img.src.endsWith("/game_name.png"));
+          const titles = [...document.querySelectorAll<HTMLImageElement>("img.home-page__title")];
           if (titles.some((img) => !img.complete)) return -1;
           return titles.filter(
             (img) => img.naturalWidth > 0 && getComputedStyle(img).visibility !== "hidden",
@@ -201,7 +201,7 @@ test.describe("a bad or missing picture never shows; everything else plays", () 
       await expect.poll(painted).toBe(0);
       await page.getByRole("button", { name: "PLAY" }).click();
       await runFade(page);
-      await expect(page.getByTestId("score")).toHaveText("0");
+      await expect(page.locator(".game-page__cell--centre > .rect-button")).toHaveText("0");
       expect(await loopsAndViews(page)).toEqual({ loops: 2, views: 2 });
       expect(await painted()).toBe(0);
     });
