@@ -1,0 +1,179 @@
+// Functions that run inside the page under test. Each is sent as source text, so none may use
+// anything from outside its own body.
+
+export interface Screen {
+  /** Entries of the screen stack, and the classes' name for the one that takes taps. */
+  screens: number;
+  score: string | null;
+  hearts: string[];
+  livesLabel: string | null;
+  gameOver: string | null;
+  /** The tappable buttons of the top screen: text and centre, in CSS pixels. */
+  buttons: { text: string; x: number; y: number }[];
+  hint: string | null;
+  /** The home screen's title picture, loaded and shown. */
+  title: boolean;
+  /** The computed font family of the first button, and whether VT323 has loaded. */
+  buttonFont: string | null;
+  vt323: boolean;
+  /** The play field of the top screen, in CSS pixels. */
+  field: { left: number; top: number; width: number; height: number } | null;
+  viewport: { width: number; height: number };
+  serviceWorker: boolean;
+  userAgent: string;
+}
+
+/** What a player sees, read from the page: screens, texts, colours. */
+export function readScreen(): Screen {
+  const top = document.querySelector(".screen-stack__entry:not([inert])");
+  const text = (selector: string) => top?.querySelector(selector)?.textContent?.trim() ?? null;
+  const buttons = [...(top?.querySelectorAll("button") ?? [])].map((button) => {
+    const r = button.getBoundingClientRect();
+    return {
+      text: button.textContent?.trim() ?? "",
+      x: r.left + r.width / 2,
+      y: r.top + r.height / 2,
+    };
+  });
+  const first = top?.querySelector("button");
+  const title = top?.querySelector<HTMLImageElement>("img.home-page__title");
+  const canvas = top?.querySelector("[data-testid=play-field]");
+  const rect = canvas?.getBoundingClientRect();
+  return {
+    screens: document.querySelectorAll(".screen-stack__entry").length,
+    score: text("[data-testid=score]"),
+    hearts: [...(top?.querySelectorAll("[data-testid=lives] svg") ?? [])].map(
+      (heart) => getComputedStyle(heart).color,
+    ),
+    livesLabel:
+      top?.querySelector("[data-testid=lives] [aria-label]")?.getAttribute("aria-label") ?? null,
+    gameOver: text("[data-testid=game-over-panel]"),
+    buttons,
+    hint: document.querySelector("[data-testid=rotate-hint]")?.textContent?.trim() ?? null,
+    title: Boolean(
+      title?.complete && title.naturalWidth > 0 && getComputedStyle(title).visibility === "visible",
+    ),
+    buttonFont: first ? getComputedStyle(first).fontFamily : null,
+    vt323: [...document.fonts].some((f) => f.family.includes("VT323") && f.status === "loaded"),
+    field: rect ? { left: rect.left, top: rect.top, width: rect.width, height: rect.height } : null,
+    viewport: { width: innerWidth, height: innerHeight },
+    serviceWorker: Boolean(navigator.serviceWorker?.controller),
+    userAgent: navigator.userAgent,
+  };
+}
+
+export interface Probe {
+  starts: number;
+  /** The context's state at each start. */
+  states: string[];
+}
+
+/** Counts Web Audio playbacks as they start; installed once per document. */
+export function installProbe(): void {
+  const scope = window as unknown as { __engineProbe?: Probe };
+  if (scope.__engineProbe || typeof AudioBufferSourceNode === "undefined") return;
+  const probe: Probe = { starts: 0, states: [] };
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+    probe.starts += 1;
+    probe.states.push(this.context.state);
+    return start.apply(this, args);
+  };
+  scope.__engineProbe = probe;
+}
+
+export function readProbe(): Probe | null {
+  return (window as unknown as { __engineProbe?: Probe }).__engineProbe ?? null;
+}
+
+export type ShotKind = "hit" | "miss";
+
+export interface Shot {
+  side: "left" | "right";
+  /** Where to tap for that side, in viewport CSS pixels: the field's half, clear of the top bar. */
+  x: number;
+  y: number;
+  /** How far the clay still had to fly to the crosshair's centre, in CSS pixels. */
+  ahead: number;
+}
+
+/**
+ * Watches the top screen's play field frame by frame, as a player's eyes would, and answers
+ * with the side to tap: for "hit", the side whose red crosshair has a white clay coming into
+ * its centre; for "miss", a side whose crosshair has every clay in sight far away. Null when
+ * no such moment comes within `timeoutMs`.
+ */
+export function watchForShot(kind: ShotKind, timeoutMs: number): Promise<Shot | null> {
+  const top = document.querySelector(".screen-stack__entry:not([inert])");
+  const canvas = top?.querySelector<HTMLCanvasElement>("[data-testid=play-field]");
+  const context = canvas?.getContext("2d");
+  if (!canvas || !context) return Promise.resolve(null);
+  const until = performance.now() + timeoutMs;
+  const isRed = (d: Uint8ClampedArray, i: number) =>
+    d[i]! > 180 && d[i + 1]! < 130 && d[i + 2]! < 130 && d[i]! - d[i + 1]! > 90;
+  const isWhite = (d: Uint8ClampedArray, i: number) =>
+    d[i]! >= 250 && d[i + 1]! >= 250 && d[i + 2]! >= 250;
+  const last: Record<string, number | undefined> = {};
+
+  const look = (): Shot | null => {
+    const rect = canvas.getBoundingClientRect();
+    const scale = canvas.width / rect.width;
+    const w = canvas.width;
+    const h = canvas.height;
+    if (w < 10 || h < 10) return null;
+    const all = context.getImageData(0, 0, w, h).data;
+    // Every white pixel below the clouds, in CSS pixels.
+    const whites: [number, number][] = [];
+    for (let y = Math.round(h * 0.3); y < h; y += 1)
+      for (let x = 0; x < w; x += 1)
+        if (isWhite(all, (y * w + x) * 4)) whites.push([x / scale, y / scale]);
+    for (const [side, share] of [
+      ["left", 0.4],
+      ["right", 0.6],
+    ] as const) {
+      const ax = rect.width * share;
+      const tap = {
+        side,
+        x: rect.left + rect.width * (side === "left" ? 0.2 : 0.8),
+        y: rect.top + rect.height * 0.55,
+      };
+      // The crosshair's left corners: two short red strokes 16 px left of its centre.
+      const reds: number[] = [];
+      for (let y = 0; y < h; y += 1)
+        for (let x = Math.round((ax - 18) * scale); x <= Math.round((ax - 14) * scale); x += 1)
+          if (isRed(all, (y * w + x) * 4)) reds.push(y / scale);
+      if (reds.length === 0) continue;
+      const span = Math.max(...reds) - Math.min(...reds);
+      if (span < 26 || span > 40) continue;
+      const ay = (Math.max(...reds) + Math.min(...reds)) / 2;
+      if (kind === "hit") {
+        const inside = whites.filter(([x, y]) => Math.abs(x - ax) <= 30 && Math.abs(y - ay) <= 20);
+        if (inside.length < 4) {
+          last[side] = undefined;
+          continue;
+        }
+        const cx = inside.reduce((s, [x]) => s + x, 0) / inside.length;
+        const cy = inside.reduce((s, [, y]) => s + y, 0) / inside.length;
+        const before = last[side];
+        last[side] = cx;
+        if (before === undefined || before === cx) continue;
+        // Taps take a while to arrive: shoot as the clay comes in, a little before the centre.
+        const ahead = (ax - cx) * Math.sign(cx - before);
+        if (ahead >= -4 && ahead <= 14 && Math.abs(cy - ay) <= 10) return { ...tap, ahead };
+      } else if (whites.length >= 20 && whites.every(([x]) => Math.abs(x - ax) >= 80)) {
+        return { ...tap, ahead: Number.POSITIVE_INFINITY };
+      }
+    }
+    return null;
+  };
+
+  return new Promise((resolve) => {
+    const frame = () => {
+      const found = look();
+      if (found) resolve(found);
+      else if (performance.now() > until) resolve(null);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
