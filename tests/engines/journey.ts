@@ -59,12 +59,14 @@ export function journey(engine: EngineName): void {
       await session.tap(button!.x, button!.y);
     }
     let playingTaps = 0;
+    /** How long this driver takes from a look in the page to a tap in it, measured at the start. */
+    let tapMs = 0;
     const lives = (s: Screen) => s.hearts.filter((colour) => colour === red).length;
     const heartsFor = (n: number) => [...Array(3 - n).fill(grey), ...Array(n).fill(red)];
 
     /** Waits for the moment `kind` calls for and taps there; false when none came. */
     async function shoot(kind: ShotKind, screenshot?: string) {
-      const seen = await session.run(watchForShot, kind, 8_000);
+      const seen = await session.run(watchForShot, kind, 8_000, tapMs);
       if (!seen) return null;
       // Clays far from the crosshairs stay far for the moment a screenshot takes.
       if (screenshot) await session.screenshot(screenshot);
@@ -90,6 +92,20 @@ export function journey(engine: EngineName): void {
       expect(over.gameOver).toContain("GAME OVER");
       expect(over.hearts).toEqual(heartsFor(0));
       expect(over.livesLabel).toBe("0 of 3 lives");
+    }
+
+    /** A look in the page and a tap on an empty spot of the home screen, timed: the median of 5. */
+    async function measureTap(): Promise<number> {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        const start = performance.now();
+        await session.run(() => performance.now());
+        await session.tap(5, phone.height - 5);
+        times.push(performance.now() - start);
+        // Apart, so no two of them make a double tap.
+        await new Promise((r) => setTimeout(r, 400));
+      }
+      return times.sort((a, b) => a - b)[2]!;
     }
 
     beforeAll(async () => {
@@ -120,6 +136,7 @@ export function journey(engine: EngineName): void {
       expect(home.buttonFont).toMatch(/^"?VT323"?,/);
       expect(home.viewport).toEqual(phone);
       await session.run(installProbe);
+      tapMs = await measureTap();
       await session.screenshot(join(shots, `${engine.toLowerCase()}-home.png`));
 
       // PLAY: a game with a score of 0 and three red hearts.

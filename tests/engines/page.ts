@@ -93,17 +93,21 @@ export interface Shot {
   /** Where to tap for that side, in viewport CSS pixels: the field's half, clear of the top bar. */
   x: number;
   y: number;
-  /** How far the clay still had to fly to the crosshair's centre, in CSS pixels. */
+  /** How far the clay will still have to fly to the crosshair's centre when the tap lands. */
   ahead: number;
 }
 
 /**
  * Watches the top screen's play field frame by frame, as a player's eyes would, and answers
- * with the side to tap: for "hit", the side whose red crosshair has a white clay coming into
- * its centre; for "miss", a side whose crosshair has every clay in sight far away. Null when
+ * with the side to tap: for "hit", the side whose red crosshair will have a white clay at its
+ * centre `leadMs` from now, as the clay's last two frames show it flying; for "miss", a side whose crosshair has every clay in sight far away. Null when
  * no such moment comes within `timeoutMs`.
  */
-export function watchForShot(kind: ShotKind, timeoutMs: number): Promise<Shot | null> {
+export function watchForShot(
+  kind: ShotKind,
+  timeoutMs: number,
+  leadMs: number,
+): Promise<Shot | null> {
   const top = document.querySelector(".screen-stack__entry:not([inert])");
   const canvas = top?.querySelector<HTMLCanvasElement>("[data-testid=play-field]");
   const context = canvas?.getContext("2d");
@@ -113,20 +117,34 @@ export function watchForShot(kind: ShotKind, timeoutMs: number): Promise<Shot | 
     d[i]! > 180 && d[i + 1]! < 130 && d[i + 2]! < 130 && d[i]! - d[i + 1]! > 90;
   const isWhite = (d: Uint8ClampedArray, i: number) =>
     d[i]! >= 250 && d[i + 1]! >= 250 && d[i + 2]! >= 250;
-  const last: Record<string, number | undefined> = {};
+  const last: Record<string, { x: number; t: number } | undefined> = {};
+
+  /** White pixels (CSS pixels) in a box given in CSS pixels, below the clouds. */
+  const whitesIn = (x0: number, x1: number, y0: number, y1: number, scale: number, step = 1) => {
+    const w = canvas.width;
+    const h = canvas.height;
+    const left = Math.max(0, Math.round(x0 * scale));
+    const right = Math.min(w, Math.round(x1 * scale));
+    const topRow = Math.max(Math.round(h * 0.3), Math.round(y0 * scale));
+    const bottom = Math.min(h, Math.round(y1 * scale));
+    if (right <= left || bottom <= topRow) return [];
+    const data = context.getImageData(left, topRow, right - left, bottom - topRow).data;
+    const found: [number, number][] = [];
+    for (let y = 0; y < bottom - topRow; y += step)
+      for (let x = 0; x < right - left; x += step)
+        if (isWhite(data, (y * (right - left) + x) * 4))
+          found.push([(x + left) / scale, (y + topRow) / scale]);
+    return found;
+  };
 
   const look = (): Shot | null => {
     const rect = canvas.getBoundingClientRect();
     const scale = canvas.width / rect.width;
-    const w = canvas.width;
     const h = canvas.height;
-    if (w < 10 || h < 10) return null;
-    const all = context.getImageData(0, 0, w, h).data;
-    // Every white pixel below the clouds, in CSS pixels.
-    const whites: [number, number][] = [];
-    for (let y = Math.round(h * 0.3); y < h; y += 1)
-      for (let x = 0; x < w; x += 1)
-        if (isWhite(all, (y * w + x) * 4)) whites.push([x / scale, y / scale]);
+    if (canvas.width < 10 || h < 10) return null;
+    const now = performance.now();
+    const everywhere =
+      kind === "miss" ? whitesIn(0, rect.width, 0, rect.height, scale, 2) : undefined;
     for (const [side, share] of [
       ["left", 0.4],
       ["right", 0.6],
@@ -138,16 +156,19 @@ export function watchForShot(kind: ShotKind, timeoutMs: number): Promise<Shot | 
         y: rect.top + rect.height * 0.55,
       };
       // The crosshair's left corners: two short red strokes 16 px left of its centre.
+      const bandLeft = Math.round((ax - 18) * scale);
+      const bandWidth = Math.max(1, Math.round(4 * scale));
+      const band = context.getImageData(bandLeft, 0, bandWidth, h).data;
       const reds: number[] = [];
       for (let y = 0; y < h; y += 1)
-        for (let x = Math.round((ax - 18) * scale); x <= Math.round((ax - 14) * scale); x += 1)
-          if (isRed(all, (y * w + x) * 4)) reds.push(y / scale);
+        for (let x = 0; x < bandWidth; x += 1)
+          if (isRed(band, (y * bandWidth + x) * 4)) reds.push(y / scale);
       if (reds.length === 0) continue;
       const span = Math.max(...reds) - Math.min(...reds);
       if (span < 26 || span > 40) continue;
       const ay = (Math.max(...reds) + Math.min(...reds)) / 2;
       if (kind === "hit") {
-        const inside = whites.filter(([x, y]) => Math.abs(x - ax) <= 30 && Math.abs(y - ay) <= 20);
+        const inside = whitesIn(ax - 80, ax + 80, ay - 20, ay + 20, scale);
         if (inside.length < 4) {
           last[side] = undefined;
           continue;
@@ -155,12 +176,13 @@ export function watchForShot(kind: ShotKind, timeoutMs: number): Promise<Shot | 
         const cx = inside.reduce((s, [x]) => s + x, 0) / inside.length;
         const cy = inside.reduce((s, [, y]) => s + y, 0) / inside.length;
         const before = last[side];
-        last[side] = cx;
-        if (before === undefined || before === cx) continue;
-        // Taps take a while to arrive: shoot as the clay comes in, a little before the centre.
-        const ahead = (ax - cx) * Math.sign(cx - before);
-        if (ahead >= -4 && ahead <= 14 && Math.abs(cy - ay) <= 10) return { ...tap, ahead };
-      } else if (whites.length >= 20 && whites.every(([x]) => Math.abs(x - ax) >= 80)) {
+        last[side] = { x: cx, t: now };
+        if (!before || before.x === cx || now === before.t) continue;
+        // A tap takes `leadMs` to arrive: shoot where the clay will be by then.
+        const speed = (cx - before.x) / (now - before.t);
+        const ahead = (ax - (cx + speed * leadMs)) * Math.sign(speed);
+        if (Math.abs(ahead) <= 12 && Math.abs(cy - ay) <= 10) return { ...tap, ahead };
+      } else if (everywhere!.length >= 5 && everywhere!.every(([x]) => Math.abs(x - ax) >= 80)) {
         return { ...tap, ahead: Number.POSITIVE_INFINITY };
       }
     }
