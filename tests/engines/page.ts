@@ -2,7 +2,7 @@
 // anything from outside its own body.
 
 export interface Screen {
-  /** Entries of the screen stack, and the classes' name for the one that takes taps. */
+  /** Entries of the screen stack. */
   screens: number;
   score: string | null;
   hearts: string[];
@@ -37,19 +37,19 @@ export function readScreen(): Screen {
   });
   const first = top?.querySelector("button");
   const title = top?.querySelector<HTMLImageElement>("img.home-page__title");
-  const canvas = top?.querySelector("[data-testid=play-field]");
+  const canvas = top?.querySelector("canvas.game-view");
   const rect = canvas?.getBoundingClientRect();
   return {
     screens: document.querySelectorAll(".screen-stack__entry").length,
-    score: text("[data-testid=score]"),
-    hearts: [...(top?.querySelectorAll("[data-testid=lives] svg") ?? [])].map(
+    score: text(".game-page__cell--centre > .rect-button"),
+    hearts: [...(top?.querySelectorAll(".game-page__cell--end > .rect-button svg") ?? [])].map(
       (heart) => getComputedStyle(heart).color,
     ),
     livesLabel:
-      top?.querySelector("[data-testid=lives] [aria-label]")?.getAttribute("aria-label") ?? null,
-    gameOver: text("[data-testid=game-over-panel]"),
+      top?.querySelector('[role=img][aria-label$="lives"]')?.getAttribute("aria-label") ?? null,
+    gameOver: text(".game-page__status > .rect-button"),
     buttons,
-    hint: document.querySelector("[data-testid=rotate-hint]")?.textContent?.trim() ?? null,
+    hint: document.querySelector(".landscape-only__hint")?.textContent?.trim() ?? null,
     title: Boolean(
       title?.complete && title.naturalWidth > 0 && getComputedStyle(title).visibility === "visible",
     ),
@@ -109,7 +109,7 @@ export function watchForShot(
   leadMs: number,
 ): Promise<Shot | null> {
   const top = document.querySelector(".screen-stack__entry:not([inert])");
-  const canvas = top?.querySelector<HTMLCanvasElement>("[data-testid=play-field]");
+  const canvas = top?.querySelector<HTMLCanvasElement>("canvas.game-view");
   const context = canvas?.getContext("2d");
   if (!canvas || !context) return Promise.resolve(null);
   const until = performance.now() + timeoutMs;
