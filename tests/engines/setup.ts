@@ -7,6 +7,7 @@ const engines: EngineName[] = ["Chromium", "WebKit", "Gecko"];
  * missing engine fails the run instead of being skipped.
  */
 export default function setup(): void {
+  const required = process.env.PELLORA_ENGINES === "all";
   const missing = engines.flatMap((engine) => {
     const found =
       engine === "WebKit"
@@ -14,9 +15,11 @@ export default function setup(): void {
         : engine === "Chromium"
           ? findEngine("Chromium")
           : findEngine("Gecko");
-    return found.ok ? [] : [`${engine} journey skipped: ${found.missing}`];
+    return found.ok
+      ? []
+      : [`${engine} journey ${required ? "cannot run" : "skipped"}: ${found.missing}`];
   });
   for (const line of missing) console.log(line);
-  if (missing.length > 0 && process.env.PELLORA_ENGINES === "all")
+  if (missing.length > 0 && required)
     throw new Error(`PELLORA_ENGINES=all, but ${missing.length} engine(s) cannot run.`);
 }
