@@ -119,7 +119,7 @@ test("time with the page hidden costs no lives: the clays fly on from where they
     // Into the game until two clays are in flight over the field.
     for (let i = 0; i < 2000; i++) {
       const inFlight = game.skeetSpawner.skeets.filter(
-        (s) => !s.hit && s.x > 50 && s.x < game.size.width - 50,
+        (s) => !s.hit && s.x > 50 && s.x < game.size!.width - 50,
       );
       if (inFlight.length >= 2) return;
       window.__steps.run(16);
