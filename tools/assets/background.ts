@@ -240,7 +240,7 @@ export function backgroundArt(): PixelGrid {
   const grid = new PixelGrid(W, H);
   drawSky(grid);
   drawStars(grid);
-  drawMoon(grid, 392, 26, 7);
+  drawMoon(grid, 304, 24, 7);
   drawRidge(
     grid,
     124,
