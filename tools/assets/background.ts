@@ -240,7 +240,8 @@ export function backgroundArt(): PixelGrid {
   const grid = new PixelGrid(W, H);
   drawSky(grid);
   drawStars(grid);
-  drawMoon(grid, 304, 24, 7);
+  // High in the left corner, where clays seldom go and no box stands.
+  drawMoon(grid, 34, 16, 6);
   drawRidge(
     grid,
     124,
