@@ -36,7 +36,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("the first game's hint", () => {
+// Each test loads the app's modules afresh, as a newly opened page does: slower than most.
+describe("the first game's hint", { timeout: 30_000 }, () => {
   it("shows one line per half in the first game, hidden from screen readers, and tells them once", async () => {
     const showGame = await freshPage();
     await showGame();
