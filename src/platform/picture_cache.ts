@@ -71,11 +71,3 @@ export async function decodePicture(data: Blob): Promise<Picture> {
     URL.revokeObjectURL(url);
   }
 }
-
-let shared: PictureCache | undefined;
-
-/** The one cache start-up preloads into and every sprite asks. */
-export function sharedPictureCache(): PictureCache {
-  shared ??= new PictureCache();
-  return shared;
-}

@@ -29,7 +29,7 @@ test("MENU fades the game out on the opening curve run backwards", async ({ page
     (m) => m.wouldMiss("left") && m.wouldMiss("right"),
   );
   for (const side of ["left", "right", "left"] as const) await game.tap(side);
-  const panel = gameScreen.getByTestId("game-over-panel");
+  const panel = gameScreen.locator(".game-page__status > .rect-button");
   await expect(panel).toBeVisible();
 
   const closingFrozen = await freezeAnimations(page);

@@ -75,16 +75,16 @@ for (const size of sizes) {
     await expect(screen).toHaveCSS("opacity", "1");
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
 
-    const left = screen.getByTestId("hint-left");
-    const right = screen.getByTestId("hint-right");
+    const left = screen.locator(".first-game-hint--left");
+    const right = screen.locator(".first-game-hint--right");
     await expect(left).toBeVisible();
     await expect(right).toBeVisible();
     await expect(left).toHaveCSS("font-family", /VT323/);
     const boxes = {
       left: (await left.boundingBox())!,
       right: (await right.boundingBox())!,
-      score: (await screen.getByTestId("score").boundingBox())!,
-      lives: (await screen.getByTestId("lives").boundingBox())!,
+      score: (await screen.locator(".game-page__cell--centre > .rect-button").boundingBox())!,
+      lives: (await screen.locator(".game-page__cell--end > .rect-button").boundingBox())!,
     };
     // Below each crosshair, which starts at half height, 40 % and 60 % across.
     for (const [box, aimX] of [

@@ -60,18 +60,18 @@ export function FirstGameHint({
     <>
       {shown && (
         <div aria-hidden="true">
-          <div class="first-game-hint first-game-hint--left" data-testid="hint-left">
+          <div class="first-game-hint first-game-hint--left">
             <span class="first-game-hint__tap">TAP LEFT</span>
             <span class="first-game-hint__when">WHEN A CLAY IS IN THIS SIGHT</span>
           </div>
-          <div class="first-game-hint first-game-hint--right" data-testid="hint-right">
+          <div class="first-game-hint first-game-hint--right">
             <span class="first-game-hint__tap">TAP RIGHT</span>
             <span class="first-game-hint__when">WHEN A CLAY IS IN THIS SIGHT</span>
           </div>
         </div>
       )}
       {/* Not a status role: the game's own announcements keep theirs to themselves. */}
-      <div class="visually-hidden" aria-live="polite" data-testid="hint-spoken">
+      <div class="visually-hidden first-game-hint__spoken" aria-live="polite">
         {said}
       </div>
     </>
