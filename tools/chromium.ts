@@ -67,3 +67,11 @@ function packagedChromium(): string | undefined {
   }
   return binary;
 }
+
+/**
+ * Whether `path` is the npm package's build. It is a headless shell: no tabs that hide one
+ * another and no web-app layer, so the few tests that need those run only on a full Chromium.
+ */
+export function isPackagedChromium(path: string = chromiumPath()): boolean {
+  return path.startsWith(join(root, "node_modules", ".cache", "chromium-"));
+}
