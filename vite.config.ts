@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import preact from "@preact/preset-vite";
 import { defaultClientConditions, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { vt323SubsetPlugin } from "./tools/build/vt323_subset";
 
 // Everything the game loads comes from its own origin; nothing else may run, style, frame or
 // receive the page.
@@ -68,9 +69,8 @@ function preloadStartUpFiles(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler: (_html, { bundle }) => {
-        const font = Object.keys(bundle ?? {}).find((f) =>
-          /vt323-latin-400-normal-.*\.woff2$/.test(f),
-        );
+        // The cut face: the first screen writes nothing outside it.
+        const font = Object.keys(bundle ?? {}).find((f) => /vt323-game-.*\.woff2$/.test(f));
         // The caches read with fetch(), so these are fetch preloads, credentials as fetch sends them.
         const fetchPreload = (file: string) => ({
           tag: "link",
@@ -116,6 +116,7 @@ export default defineConfig(({ command, isPreview }) => {
   return {
     plugins: [
       preact(),
+      vt323SubsetPlugin(),
       policyInBuiltPage(),
       preloadStartUpFiles(),
       VitePWA({
@@ -168,6 +169,9 @@ export default defineConfig(({ command, isPreview }) => {
     build: {
       // Vite's own output would otherwise share the "assets/" folder with the game's pictures and sounds.
       assetsDir: "static",
+      // The cut VT323 is small enough to be inlined, which would move it into the style sheet's
+      // budget and out of reach of its preload.
+      assetsInlineLimit: (file: string) => (file.endsWith(".woff2") ? false : undefined),
       target: "es2022",
     },
     html: devNonce ? { cspNonce: devNonce } : {},

@@ -1,4 +1,4 @@
-import "@fontsource/vt323/400.css";
+import "./styles/vt323.css";
 import "./styles/app.css";
 import { render } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
@@ -54,7 +54,11 @@ async function main(root: HTMLElement): Promise<void> {
   await sharedSoundCache().load(sounds);
   const cache = sharedPictureCache();
   // Not awaited: a sprite shows its picture once it is there, and a missing one is no failure.
-  for (const file of pictures) cache.load(file).catch(() => {});
+  // The home screen draws the background; the player's poses wait for a game, so they let it by.
+  for (const file of pictures) {
+    const priority = file === "background.png" ? "high" : "low";
+    cache.load(file, { priority }).catch(() => {});
+  }
   render(<MyApp />, root);
   openAudioSoon();
   void registerServiceWorker();

@@ -3,7 +3,7 @@ import type { PictureSource } from "../engine/sprite";
 import { assetUrl } from "./asset_url";
 
 export interface PictureCacheOptions {
-  fetch?: (url: string) => Promise<Response>;
+  fetch?: (url: string, init?: RequestInit) => Promise<Response>;
   /** Turns the fetched file into something a canvas can draw. */
   decode?: (data: Blob) => Promise<Picture>;
   /** Where the app is served from; default the build's base. */
@@ -18,20 +18,21 @@ export interface PictureCacheOptions {
  */
 export class PictureCache implements PictureSource {
   private readonly _entries = new Map<string, Promise<Picture>>();
-  private readonly _fetch: (url: string) => Promise<Response>;
+  private readonly _fetch: (url: string, init?: RequestInit) => Promise<Response>;
   private readonly _decode: (data: Blob) => Promise<Picture>;
   private readonly _base: string | undefined;
 
   constructor(options: PictureCacheOptions = {}) {
-    this._fetch = options.fetch ?? ((url) => fetch(url));
+    this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
     this._decode = options.decode ?? decodePicture;
     this._base = options.base;
   }
 
-  load(file: string): Promise<Picture> {
+  /** `priority` "low" for a picture the screen being shown does not draw yet. */
+  load(file: string, { priority }: { priority?: RequestPriority } = {}): Promise<Picture> {
     const cached = this._entries.get(file);
     if (cached) return cached;
-    const entry = this._loadFile(file);
+    const entry = this._loadFile(file, priority);
     this._entries.set(file, entry);
     entry.catch(() => {
       if (this._entries.get(file) === entry) this._entries.delete(file);
@@ -39,10 +40,11 @@ export class PictureCache implements PictureSource {
     return entry;
   }
 
-  private async _loadFile(file: string): Promise<Picture> {
+  private async _loadFile(file: string, priority?: RequestPriority): Promise<Picture> {
     let response: Response;
     try {
-      response = await this._fetch(assetUrl(`assets/images/${file}`, this._base));
+      const url = assetUrl(`assets/images/${file}`, this._base);
+      response = await (priority ? this._fetch(url, { priority }) : this._fetch(url));
     } catch (error) {
       throw new Error(`Picture "${file}" could not be loaded.`, { cause: error });
     }
