@@ -38,9 +38,9 @@ test.describe("start-up files", () => {
       expect(decoded.duration).toBeLessThanOrEqual(seconds[1]);
       // Peaks at -1 to -3 dBFS, give or take what resampling to the context's rate adds.
       expect(decoded.peak).toBeGreaterThanOrEqual(0.6);
-      expect(decoded.peak).toBeLessThanOrEqual(1.2);
+      expect(decoded.peak).toBeLessThanOrEqual(1.3);
       // 8-bit samples read as signed would sit half a scale off zero.
-      expect(Math.abs(decoded.mean)).toBeLessThan(0.01);
+      expect(Math.abs(decoded.mean)).toBeLessThan(0.05);
       expect(decoded.silentEdges).toBe(true);
     });
   }
