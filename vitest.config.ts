@@ -1,19 +1,27 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 
+// The tests mirror src/. The world and the tools are plain TypeScript and run in Node;
+// whatever draws a screen is a .tsx test and gets a DOM.
 export default defineConfig({
   plugins: [preact()],
   test: {
     projects: [
       {
         extends: true,
-        test: { name: "unit", include: ["tests/unit/**/*.test.ts"], environment: "node" },
+        test: {
+          name: "unit",
+          include: ["tests/**/*.test.ts"],
+          exclude: ["tests/browser/**"],
+          environment: "node",
+        },
       },
       {
         extends: true,
         test: {
           name: "components",
-          include: ["tests/components/**/*.test.tsx"],
+          include: ["tests/**/*.test.tsx"],
+          exclude: ["tests/browser/**"],
           environment: "happy-dom",
         },
       },

@@ -1,6 +1,7 @@
 import type { Canvas, Picture } from "../src/engine/canvas";
 import type { SoundSource } from "../src/engine/sound";
-import { GameController, GameStatus } from "../src/game/game_controller";
+import { GameController } from "../src/game/game_controller";
+import { GameStatus } from "../src/game/game_state";
 import { GointTo, Skeet } from "../src/game/skeet";
 import { seededRandom } from "../tests/support/seeded_random";
 import { type Summary, summarize } from "./lib/stats";
@@ -52,13 +53,15 @@ const FRAME_MICROS = 1_000_000 / 120;
 export async function measureWorld(count: number, frames: number): Promise<WorldCost> {
   let now = 1_700_000_000_000_000;
   const random = seededRandom(count);
-  const game = new GameController({
-    status: GameStatus.playing,
-    clock: () => now,
-    random,
-    pictures: { load: () => Promise.resolve(picture) },
-    sounds: () => silence,
-  });
+  const game = new GameController(
+    {
+      clock: () => now,
+      random,
+      pictures: { load: () => Promise.resolve(picture) },
+      sounds: () => silence,
+    },
+    GameStatus.playing,
+  );
   const width = 844;
   const height = 390;
   game.resize({ width, height });

@@ -63,10 +63,10 @@ export class Game {
    * may change from frame to frame (the default). The view paints a still picture again
    * only when this number changes, or when the view itself does.
    */
-  stillPicture(): number | undefined {
+  pictureVersion(): number | undefined {
     return undefined;
   }
 
-  /** The host's part of a tap: offers it to tappable components (none yet). */
+  /** A tap went down on the view; nothing happens unless a game says what. */
   onTapDown(_tap: TapDown): void {}
 }

@@ -53,7 +53,7 @@ export function attachGameView(
   let frameHandle = 0;
   let previousTimestamp = -1;
   let painted = false;
-  // The game's still-picture number at the last paint.
+  // The game's picture version at the last paint.
   let paintedStill: number | undefined;
   let cssWidth = 0;
   let cssHeight = 0;
@@ -62,7 +62,7 @@ export function attachGameView(
   let laidOut = false;
   let hasArea = false;
 
-  function paint(still = game.stillPicture()): void {
+  function paint(still = game.pictureVersion()): void {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = "source-over";
@@ -87,7 +87,7 @@ export function attachGameView(
     if (detached || !hasArea || !painting) return;
     // A picture that has not changed is left as it is: repainting a whole screen costs a
     // phone's compositor several milliseconds a frame.
-    const still = game.stillPicture();
+    const still = game.pictureVersion();
     if (!painted || still === undefined || still !== paintedStill) paint(still);
   }
 

@@ -1,7 +1,5 @@
 import type { Color } from "./canvas";
 
-export type TextAlign = "left" | "center";
-
 export interface TextStyle {
   readonly color: Color;
   readonly fontSize: number;
@@ -11,25 +9,17 @@ export interface TextStyle {
 
 /**
  * A single line of styled text, ready to draw. Measuring is left to the canvas:
- * laid out without a width limit, a line is exactly as wide as its text.
+ * laid out without a width limit, a line is exactly as wide as its text, so it is
+ * drawn from its left edge whatever alignment it was given.
  */
 export class TextLayout {
   text = "";
   style: TextStyle = { color: 0xff000000, fontSize: 14 };
-  laidOut = false;
 
-  constructor(
-    readonly align: TextAlign = "left",
-    readonly textScale = 1,
-  ) {}
+  constructor(readonly textScale = 1) {}
 
   setText(text: string, style: TextStyle): void {
     this.text = text;
     this.style = style;
-    this.laidOut = false;
-  }
-
-  layout(): void {
-    this.laidOut = true;
   }
 }

@@ -4,11 +4,6 @@ export type Clock = () => number;
 /** A uniform number in [0, 1). */
 export type RandomSource = () => number;
 
-// Read once: it never changes for a document, and the clock is read several times a frame.
-const timeOrigin = performance.timeOrigin;
-
-export const wallClock: Clock = () => Math.floor((timeOrigin + performance.now()) * 1000);
-
 /** Whole milliseconds of a wall-clock reading. */
 export function millis(micros: number): number {
   return Math.trunc(micros / 1000);

@@ -1,6 +1,7 @@
 import type { Canvas, StrokePaint } from "../engine/canvas";
 import { PositionComponent } from "../engine/component";
-import { type GameController, GameStatus } from "./game_controller";
+import type { GameController } from "./game_controller";
+import { GameStatus } from "./game_state";
 import type { Skeet } from "./skeet";
 
 const red: StrokePaint = { color: 0xffef5350, strokeWidth: 3 };

@@ -1,73 +1,23 @@
-import { Broadcaster } from "../broadcast/broadcaster";
-import type { IBroadcast } from "../broadcast/ibroadcast";
 import type { Canvas } from "../engine/canvas";
 import { Game } from "../engine/game";
 import type { Size, TapDown } from "../engine/geometry";
 import type { SoundSourceFactory } from "../engine/sound";
 import type { PictureSource } from "../engine/sprite";
-import { type Clock, type RandomSource, wallClock } from "../engine/time";
-import { sharedPictureCache } from "../platform/picture_cache";
-import { newSoundSource } from "../platform/sound_cache";
+import type { Clock, RandomSource } from "../engine/time";
 import { Aim } from "./aim";
 import { Background } from "./background";
+import { GameBroadcaster, GameStatus } from "./game_state";
 import { Player } from "./player";
 import { SkeetSpawner } from "./skeet_spawner";
 
-export enum GameStatus {
-  menu = "menu",
-  playing = "playing",
-  game_over = "game_over",
-}
-
-// Shared option bags: the channels are looked up every frame, and this keeps that free of garbage.
-const scoreChannel = { initialValue: 0 };
-const livesChannel = { initialValue: 3 };
-const statusChannel = { initialValue: GameStatus.menu };
-
-/** The state of one game. Every reader and writer asks with these names and initial values. */
-export class GameBroadcaster extends Broadcaster {
-  // A name always gives the same channel, so each is looked up once and not on every frame.
-  private _score: IBroadcast<number> | undefined;
-  private _lives: IBroadcast<number> | undefined;
-  private _status: IBroadcast<GameStatus> | undefined;
-
-  get score(): IBroadcast<number> {
-    this._score ??= this.broadcast("score", scoreChannel);
-    return this._score;
-  }
-
-  get lives(): IBroadcast<number> {
-    this._lives ??= this.broadcast("lives", livesChannel);
-    return this._lives;
-  }
-
-  get status(): IBroadcast<GameStatus> {
-    this._status ??= this.broadcast("status", statusChannel);
-    return this._status;
-  }
-
-  incrementScore(points: number): void {
-    const score = this.score;
-    score.value = score.value + points;
-  }
-
-  /** A shot found nothing close enough, or a skeet got away. */
-  missedTarget(): void {
-    const lives = this.lives;
-    if (lives.value > 0) lives.value = lives.value - 1;
-    // Also at 0 already: listeners hear game_over once more.
-    if (lives.value === 0) this.status.value = GameStatus.game_over;
-  }
-}
-
-export interface GameControllerOptions {
-  status?: GameStatus;
+/** What a play field needs from outside; the application makes them once, tests fake them. */
+export interface GameServices {
   /** Wall-clock microseconds since the epoch. */
-  clock?: Clock;
-  random?: RandomSource;
-  pictures?: PictureSource;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+  readonly pictures: PictureSource;
   /** Each call makes a source with its own, empty cache. */
-  sounds?: SoundSourceFactory;
+  readonly sounds: SoundSourceFactory;
 }
 
 /** The play field: owns the game state and every component on it. */
@@ -87,13 +37,7 @@ export class GameController extends Game {
   rightAim!: Aim;
   player!: Player;
 
-  constructor({
-    status = GameStatus.menu,
-    clock = wallClock,
-    random = Math.random,
-    pictures = sharedPictureCache(),
-    sounds = newSoundSource,
-  }: GameControllerOptions = {}) {
+  constructor({ clock, random, pictures, sounds }: GameServices, status = GameStatus.menu) {
     super();
     this.clock = clock;
     this.random = random;
@@ -155,7 +99,7 @@ export class GameController extends Game {
 
   // Before a game nothing moves and only the background is drawn: the picture changes
   // when the field is laid out and when the background arrives.
-  override stillPicture(): number | undefined {
+  override pictureVersion(): number | undefined {
     if (this.status !== GameStatus.menu) return undefined;
     if (!this.initialized) return 0;
     return this.background.sprite.loaded ? 2 : 1;
@@ -164,7 +108,6 @@ export class GameController extends Game {
   override onTapDown(tap: TapDown): void {
     // Before the first size there is nothing to fire with.
     if (this.status !== GameStatus.playing || !this.initialized) return;
-    super.onTapDown(tap);
     // Exactly on the centre line counts as left.
     const right = tap.x > this.screenSize.width / 2;
     this.player.shot(right);

@@ -2,7 +2,8 @@ import type { Canvas } from "../engine/canvas";
 import { PositionComponent } from "../engine/component";
 import type { SoundSource } from "../engine/sound";
 import { Sprite } from "../engine/sprite";
-import { type GameController, GameStatus } from "./game_controller";
+import type { GameController } from "./game_controller";
+import { GameStatus } from "./game_state";
 
 export enum PlayerStatus {
   idle = "idle",

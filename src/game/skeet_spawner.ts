@@ -1,6 +1,7 @@
 import { Component } from "../engine/component";
 import { millis, randomInt } from "../engine/time";
-import { type GameController, GameStatus } from "./game_controller";
+import type { GameController } from "./game_controller";
+import { GameStatus } from "./game_state";
 import { GointTo, Skeet } from "./skeet";
 
 /** Throws skeets at random gaps while a game is played, and makes them come faster. */

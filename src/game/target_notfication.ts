@@ -7,14 +7,13 @@ export class TargetNotification extends PositionComponent {
   opacity = 1.0;
   /** Opacity lost per second. */
   fadeRate = 0.7;
-  readonly textLayout = new TextLayout("center", 1.0);
+  readonly textLayout = new TextLayout(1.0);
 
   override update(dt: number): void {
     if (this.opacity > 0) this.opacity -= this.fadeRate * dt;
     const alpha = Math.round(255 * Math.max(this.opacity, 0));
     // No font family: the platform's default typeface, not the game's.
     this.textLayout.setText("MISSED", { color: ((alpha << 24) | 0xffffff) >>> 0, fontSize: 12 });
-    this.textLayout.layout();
   }
 
   override render(canvas: Canvas): void {

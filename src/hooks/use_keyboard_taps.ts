@@ -1,6 +1,7 @@
 import type { RefObject } from "preact";
 import { useEffect } from "preact/hooks";
-import { type GameController, GameStatus } from "../game/game_controller";
+import type { GameController } from "../game/game_controller";
+import { GameStatus } from "../game/game_state";
 
 type Side = "left" | "right";
 

@@ -1,23 +1,21 @@
 import { useEffect, useState } from "preact/hooks";
-import { sharedPictureCache } from "../platform/picture_cache";
+import type { PictureSource } from "../engine/sprite";
 
 /**
  * Whether the picture has decoded whole. An <img> paints whatever part of a file has
  * arrived, so a cut-off picture would show half of itself; the cache's decoder refuses it.
  */
-export function usePictureReady(file: string): boolean {
+export function usePictureReady(pictures: PictureSource, file: string): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
-    sharedPictureCache()
-      .load(file)
-      .then(
-        () => live && setReady(true),
-        () => {},
-      );
+    pictures.load(file).then(
+      () => live && setReady(true),
+      () => {},
+    );
     return () => {
       live = false;
     };
-  }, [file]);
+  }, [pictures, file]);
   return ready;
 }

@@ -8,6 +8,8 @@ export interface PictureCacheOptions {
   decode?: (data: Blob) => Promise<Picture>;
   /** Where the app is served from; default the build's base. */
   base?: string;
+  /** The fetch priority of a file: "low" for one the first screen does not draw. */
+  priorityOf?: (file: string) => RequestPriority | undefined;
 }
 
 /**
@@ -21,18 +23,19 @@ export class PictureCache implements PictureSource {
   private readonly _fetch: (url: string, init?: RequestInit) => Promise<Response>;
   private readonly _decode: (data: Blob) => Promise<Picture>;
   private readonly _base: string | undefined;
+  private readonly _priorityOf: (file: string) => RequestPriority | undefined;
 
   constructor(options: PictureCacheOptions = {}) {
     this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
     this._decode = options.decode ?? decodePicture;
     this._base = options.base;
+    this._priorityOf = options.priorityOf ?? (() => undefined);
   }
 
-  /** `priority` "low" for a picture the screen being shown does not draw yet. */
-  load(file: string, { priority }: { priority?: RequestPriority } = {}): Promise<Picture> {
+  load(file: string): Promise<Picture> {
     const cached = this._entries.get(file);
     if (cached) return cached;
-    const entry = this._loadFile(file, priority);
+    const entry = this._loadFile(file, this._priorityOf(file));
     this._entries.set(file, entry);
     entry.catch(() => {
       if (this._entries.get(file) === entry) this._entries.delete(file);
@@ -72,12 +75,4 @@ export async function decodePicture(data: Blob): Promise<Picture> {
   } finally {
     URL.revokeObjectURL(url);
   }
-}
-
-let shared: PictureCache | undefined;
-
-/** The one cache start-up preloads into and every sprite asks. */
-export function sharedPictureCache(): PictureCache {
-  shared ??= new PictureCache();
-  return shared;
 }

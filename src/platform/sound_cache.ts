@@ -1,4 +1,4 @@
-import type { SoundSource, SoundSourceFactory } from "../engine/sound";
+import type { SoundSource } from "../engine/sound";
 import { assetUrl } from "./asset_url";
 import { sharedAudioContext, sharedDecodingContext } from "./audio_context";
 
@@ -10,8 +10,6 @@ export interface SoundCacheOptions {
   fetch?: (url: string) => Promise<Response>;
   /** Where the app is served from; default the build's base. */
   base?: string;
-  /** Called right after each playback has been started; for measuring latency. */
-  onStart?: (file: string) => void;
 }
 
 /**
@@ -29,14 +27,12 @@ export class SoundCache implements SoundSource {
   private readonly _decoder: () => BaseAudioContext | undefined;
   private readonly _fetch: (url: string) => Promise<Response>;
   private readonly _base: string | undefined;
-  private readonly _onStart: ((file: string) => void) | undefined;
 
   constructor(options: SoundCacheOptions = {}) {
     this._context = options.context ?? sharedAudioContext;
     this._decoder = options.decoder ?? options.context ?? sharedDecodingContext;
     this._fetch = options.fetch ?? ((url) => fetch(url));
     this._base = options.base;
-    this._onStart = options.onStart;
   }
 
   /** Loads every file at once; rejects with an error that names the file that failed. */
@@ -54,13 +50,13 @@ export class SoundCache implements SoundSource {
     const volume = options.volume;
     const buffer = this._buffers.get(file);
     if (buffer) {
-      this._start(file, buffer, volume);
+      this._start(buffer, volume);
       return;
     }
-    this._load(file).then((loaded) => this._start(file, loaded, volume), ignore);
+    this._load(file).then((loaded) => this._start(loaded, volume), ignore);
   }
 
-  private _start(file: string, buffer: AudioBuffer, volume: number): void {
+  private _start(buffer: AudioBuffer, volume: number): void {
     try {
       const ctx = this._context();
       if (ctx?.state !== "running") return;
@@ -68,7 +64,6 @@ export class SoundCache implements SoundSource {
       source.buffer = buffer;
       source.connect(this._gain(ctx, volume));
       source.start();
-      this._onStart?.(file);
     } catch {
       // A playback that fails is a silent shot; the caller goes on.
     }
@@ -142,14 +137,3 @@ function decode(ctx: BaseAudioContext, data: ArrayBuffer): Promise<AudioBuffer> 
 }
 
 function ignore(): void {}
-
-let shared: SoundCache | undefined;
-
-/** The cache start-up preloads into. */
-export function sharedSoundCache(): SoundCache {
-  shared ??= new SoundCache();
-  return shared;
-}
-
-/** A new source with its own, empty cache. */
-export const newSoundSource: SoundSourceFactory = () => new SoundCache();

@@ -80,9 +80,3 @@ export function darken(color: Color, amount: number): Color {
   ) as [number, number, number];
   return ((a << 24) | (r2 << 16) | (g2 << 8) | b2) >>> 0;
 }
-
-/** The CSS form of a 0xAARRGGBB colour. */
-export function cssColor(color: Color): string {
-  const [a, r, g, b] = channels(color);
-  return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
-}

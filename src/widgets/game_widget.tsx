@@ -1,7 +1,8 @@
 import { createContext } from "preact";
 import { useContext, useLayoutEffect, useRef } from "preact/hooks";
+import { useAppServices } from "../app/app_services";
 import type { Game } from "../engine/game";
-import { attachGameView, type GameViewHandle } from "../engine/game_view";
+import type { GameViewHandle } from "../engine/game_view";
 
 /**
  * True while the play fields may not be seen (a portrait screen): they get no
@@ -23,19 +24,20 @@ export const PlayFieldCovered = createContext(false);
  */
 export function GameWidget({ game }: { game: Game }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const { attachView } = useAppServices();
   const paused = useContext(PlayFieldPaused);
   const covered = useContext(PlayFieldCovered);
   const view = useRef<GameViewHandle | null>(null);
   // Before the first paint, so the field is sized and drawn in the same frame as the page.
   useLayoutEffect(() => {
     if (paused) return;
-    const attached = attachGameView(canvas.current!, game);
+    const attached = attachView(canvas.current!, game);
     view.current = attached;
     return () => {
       attached.detach();
       view.current = null;
     };
-  }, [game, paused]);
+  }, [attachView, game, paused]);
   useLayoutEffect(() => {
     view.current?.setPainting(!covered);
   }, [covered, game, paused]);

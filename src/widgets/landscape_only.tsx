@@ -68,7 +68,6 @@ function RotateHint({ touch }: { touch: boolean }) {
   return (
     <div class="landscape-only__hint" role="alert">
       <RectButton
-        testId="rotate-hint"
         color={blueGrey}
         borderWidth={4}
         fontSize={40}

@@ -1,7 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Color } from "../engine/canvas";
-import { contrastColor, contrastRatio, cssColor, darken } from "./color";
+import { cssColor } from "../engine/css_color";
+import { contrastColor, contrastRatio, darken } from "./color";
 import { IconSizeContext } from "./icon";
 import "../styles/rect_button.css";
 
@@ -14,8 +15,6 @@ export interface RectButtonProps {
   borderWidth: number;
   onTap?: () => void;
   fontSize: number;
-  /** For tests that find a box no role or name fits. */
-  testId?: string;
   /** A tappable button that takes the keyboard focus when it appears. */
   autoFocus?: boolean;
 }
@@ -48,7 +47,6 @@ export function RectButton({
   borderWidth: b,
   onTap,
   fontSize: s,
-  testId,
   autoFocus = false,
 }: RectButtonProps) {
   const button = useRef<HTMLButtonElement>(null);
@@ -83,7 +81,7 @@ export function RectButton({
 
   if (!onTap) {
     return (
-      <div class="rect-button" style={frame} data-testid={testId}>
+      <div class="rect-button" style={frame}>
         {inner}
       </div>
     );
@@ -94,7 +92,6 @@ export function RectButton({
       type="button"
       class="rect-button rect-button--tappable"
       style={frame}
-      data-testid={testId}
       onPointerDown={pressed}
       onPointerUp={released}
       onPointerCancel={released}

@@ -30,7 +30,7 @@ async function loseAllLives(page: Page, game: GameDriver): Promise<void> {
     (m) => m.wouldMiss("left") && m.wouldMiss("right"),
   );
   for (const side of ["left", "right", "left"] as const) await game.tap(side);
-  await expect(topScreen(page).getByTestId("game-over-panel")).toBeVisible();
+  await expect(topScreen(page).locator(".game-page__status > .rect-button")).toBeVisible();
 }
 
 test("a player's journey: home, a game with hits and misses, game over, restart, menu", async ({
@@ -95,10 +95,10 @@ test("a player's journey: home, a game with hits and misses, game over, restart,
   await expectTopBar(gameScreen, 40, 2);
   await game.tap("right");
   await expectTopBar(gameScreen, 40, 1);
-  await expect(gameScreen.getByTestId("game-over-panel")).toHaveCount(0);
+  await expect(gameScreen.locator(".game-page__status > .rect-button")).toHaveCount(0);
   await game.tap("left");
   await expectTopBar(gameScreen, 40, 0);
-  const panel = gameScreen.getByTestId("game-over-panel");
+  const panel = gameScreen.locator(".game-page__status > .rect-button");
   await expect(panel).toBeVisible();
   await expect(panel).toContainText("GAME OVER");
   await expectPlaybacks(page, 5);
@@ -118,7 +118,7 @@ test("a player's journey: home, a game with hits and misses, game over, restart,
   const fresh = topScreen(page);
   await expect(fresh).toHaveAttribute("data-phase", "shown");
   await expectTopBar(fresh, 0, 3);
-  await expect(fresh.getByTestId("game-over-panel")).toHaveCount(0);
+  await expect(fresh.locator(".game-page__status > .rect-button")).toHaveCount(0);
 
   // MENU with nothing beneath: a home screen comes back, again the only screen.
   await loseAllLives(page, restarted);
@@ -149,7 +149,7 @@ test("MENU closes the game and shows the home screen it was opened from", async 
   await expect(screens(page)).toHaveCount(1);
   await expect(topScreen(page)).toHaveAttribute("data-probe-home", "");
   await expectHome(page);
-  await expect(page.getByTestId("score")).toHaveCount(0);
+  await expect(page.locator(".game-page__cell--centre > .rect-button")).toHaveCount(0);
 });
 
 for (const name of ["SHARE", "RATE"]) {

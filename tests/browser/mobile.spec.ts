@@ -72,14 +72,14 @@ async function play(page: Page, how: "tap" | "click" | "key"): Promise<void> {
     await button.focus();
     await page.keyboard.press("Enter");
   }
-  await expect(page.getByTestId("score")).toHaveText("0");
+  await expect(page.locator(".game-page__cell--centre > .rect-button")).toHaveText("0");
 }
 
 async function expectGame(page: Page, score: number, lives: number): Promise<void> {
-  await expect(page.getByTestId("score")).toHaveText(String(score));
-  await expect(page.getByTestId("lives").getByRole("img")).toHaveAccessibleName(
-    `${lives} of 3 lives`,
-  );
+  await expect(page.locator(".game-page__cell--centre > .rect-button")).toHaveText(String(score));
+  await expect(
+    page.locator(".game-page__cell--end > .rect-button").getByRole("img"),
+  ).toHaveAccessibleName(`${lives} of 3 lives`);
 }
 
 const leftHalf = { x: 0.25 * landscape.width, y: 0.5 * landscape.height };
@@ -237,7 +237,7 @@ test.describe("on a phone", () => {
     // That frame moves the skeet in flight 5 s on, past the left crosshair, and so the one
     // it throws, since its time has come: a new skeet flies its first frame with that frame's dt.
     await expectGame(page, 0, 1);
-    await expect(page.getByTestId("game-over-panel")).toHaveCount(0);
+    await expect(page.locator(".game-page__status > .rect-button")).toHaveCount(0);
     // Still in play: a tap fires (nothing in flight to miss).
     await page.clock.runFor(100);
     await page.touchscreen.tap(rightHalf.x, rightHalf.y);
@@ -267,7 +267,7 @@ test.describe("on a phone", () => {
 
       await page.setViewportSize(portrait);
       await expect(hint(page)).toContainText("ROTATE YOUR DEVICE");
-      await expect(page.getByTestId("score")).toBeHidden();
+      await expect(page.locator(".game-page__cell--centre > .rect-button")).toBeHidden();
       // Long enough for every skeet in flight to get away, were the game going on.
       await page.clock.runFor(10_000);
       // A tap on the hint is no shot.
@@ -362,7 +362,7 @@ test.describe("at a desk", () => {
     await expect(page.getByRole("button", { name: "RESTART" })).toHaveCount(0);
     await page.keyboard.press("ArrowLeft");
 
-    await expect(page.getByTestId("game-over-panel")).toBeVisible();
+    await expect(page.locator(".game-page__status > .rect-button")).toBeVisible();
     await expect(page.getByRole("button", { name: "RESTART" })).toBeFocused();
     await expect(live).toHaveText(/GAME OVER/);
     await expect(live).toHaveText(/\b20\b/);
@@ -415,6 +415,6 @@ test.describe("at a desk", () => {
     await page.clock.runFor(10_000);
     await page.setViewportSize(landscape);
     await expectGame(page, 20, 3);
-    await expect(page.getByTestId("game-over-panel")).toHaveCount(0);
+    await expect(page.locator(".game-page__status > .rect-button")).toHaveCount(0);
   });
 });

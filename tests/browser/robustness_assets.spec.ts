@@ -201,7 +201,7 @@ test.describe("a bad or missing picture never shows; everything else plays", () 
       await expect.poll(painted).toBe(0);
       await page.getByRole("button", { name: "PLAY" }).click();
       await runFade(page);
-      await expect(page.getByTestId("score")).toHaveText("0");
+      await expect(page.locator(".game-page__cell--centre > .rect-button")).toHaveText("0");
       expect(await loopsAndViews(page)).toEqual({ loops: 2, views: 2 });
       expect(await painted()).toBe(0);
     });

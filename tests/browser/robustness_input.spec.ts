@@ -23,6 +23,13 @@ import {
 import { RawTaps } from "./support_robustness/input";
 import { replay } from "./support_robustness/replay";
 
+// The boxes the tests probe, found as the screen lays them out.
+const boxes = {
+  score: ".game-page__cell--centre > .rect-button",
+  lives: ".game-page__cell--end > .rect-button",
+  "game-over-panel": ".game-page__status > .rect-button",
+} as const;
+
 const viewport = { width: 1280, height: 720 };
 
 /** Fake-clock milliseconds since the page started, and the ticks of the game's loop so far. */
@@ -38,7 +45,7 @@ async function loseAllLives(page: Page, pointer: Pointer = "mouse"): Promise<voi
   // A skeet is thrown on the first frame, at an edge: far from both aims, so every shot misses.
   await runFrames(page, 2);
   for (let i = 0; i < 3; i++) await tap(page, 100, 600, pointer);
-  await expect(page.getByTestId("game-over-panel")).toBeVisible();
+  await expect(page.locator(".game-page__status > .rect-button")).toBeVisible();
 }
 
 test.describe("abuse of input", () => {
@@ -150,7 +157,7 @@ test.describe("abuse of input", () => {
     await runFade(page);
     await tap(page, 100, 600, "mouse");
     await tap(page, 100, 600, "mouse");
-    await expect(page.getByTestId("game-over-panel")).toBeVisible();
+    await expect(page.locator(".game-page__status > .rect-button")).toBeVisible();
     const restart = await centreOf(page, "RESTART");
     await page.mouse.click(restart.x, restart.y);
     const second = await recordTopGame(page, inspector);
@@ -167,7 +174,7 @@ test.describe("abuse of input", () => {
     // MENU: the closing game takes no tap while it fades out; the field beneath is the home's.
     await runFade(page);
     await tap(page, 100, 600, "mouse");
-    await expect(page.getByTestId("game-over-panel")).toBeVisible();
+    await expect(page.locator(".game-page__status > .rect-button")).toBeVisible();
     await page.getByRole("button", { name: "MENU" }).click();
     for (const pointer of ["touch", "mouse", "touch", "mouse"] as const) {
       await tap(page, 150, 600, pointer);
@@ -189,8 +196,8 @@ test.describe("abuse of input", () => {
     await runFade(page);
 
     // Points 1 px inside each side and corner of a box, and 2 px outside the middle of each side.
-    const probePoints = async (testId: string) => {
-      const box = (await page.getByTestId(testId).boundingBox())!;
+    const probePoints = async (testId: keyof typeof boxes) => {
+      const box = (await page.locator(boxes[testId]).boundingBox())!;
       const [l, t, r, b] = [box.x, box.y, box.x + box.width, box.y + box.height];
       const [cx, cy] = [(l + r) / 2, (t + b) / 2];
       const inside: [number, number][] = [
@@ -215,7 +222,7 @@ test.describe("abuse of input", () => {
       return { inside, outside };
     };
 
-    const insideStays = async (testId: string) => {
+    const insideStays = async (testId: keyof typeof boxes) => {
       const { inside } = await probePoints(testId);
       const before = (await tapsOf(page, game)).length;
       const stateBefore = await stateOf(page, game);
@@ -223,7 +230,7 @@ test.describe("abuse of input", () => {
       expect(await tapsOf(page, game), `taps inside the edges of ${testId}`).toHaveLength(before);
       expect(await stateOf(page, game)).toEqual(stateBefore);
     };
-    const outsideReaches = async (testId: string) => {
+    const outsideReaches = async (testId: keyof typeof boxes) => {
       const { outside } = await probePoints(testId);
       const before = (await tapsOf(page, game)).length;
       for (const [i, [x, y]] of outside.entries()) await tap(page, x, y, i % 2 ? "touch" : "mouse");
@@ -241,7 +248,7 @@ test.describe("abuse of input", () => {
     await outsideReaches("score");
     await outsideReaches("lives");
     // At game over the panel, whose taps would otherwise reach a field that ignores them.
-    await expect(page.getByTestId("game-over-panel")).toBeVisible();
+    await expect(page.locator(".game-page__status > .rect-button")).toBeVisible();
     await insideStays("game-over-panel");
     await outsideReaches("game-over-panel");
     // The gap between RESTART and MENU is the panel's too.

@@ -17,7 +17,7 @@ async function held(page: Page) {
       views: document.querySelectorAll('[data-testid="play-field"]').length,
       loops: window.__robust.loops().length,
       home: !!top?.querySelector('img[alt="Pellora"]'),
-      panel: !!top?.querySelector('[data-testid="game-over-panel"]'),
+      panel: !!top?.querySelector(".game-page__status > .rect-button"),
     };
   });
 }

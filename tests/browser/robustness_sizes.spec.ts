@@ -156,7 +156,7 @@ test.describe("sizes in the browser", () => {
     const was = await placed(page, game);
     const taps = (await recordingOf(page, game)).log.filter((e) => e[0] === "tap").length;
     await page.setViewportSize({ width: 720, height: 1280 });
-    await expect(page.getByTestId("rotate-hint")).toBeVisible();
+    await expect(page.locator(".landscape-only__hint > .rect-button")).toBeVisible();
     await expect.poll(() => loopsAndViews(page)).toMatchObject({ loops: 0 });
     await runFrames(page, 60);
     await tap(page, 100, 900, "touch");
@@ -165,7 +165,7 @@ test.describe("sizes in the browser", () => {
     expect((await recordingOf(page, game)).log.filter((e) => e[0] === "tap")).toHaveLength(taps);
     // Turned back, it goes on from where it stood, given its size anew.
     await page.setViewportSize({ width: 1280, height: 720 });
-    await expect(page.getByTestId("rotate-hint")).toHaveCount(0);
+    await expect(page.locator(".landscape-only__hint > .rect-button")).toHaveCount(0);
     // Both fields are taken up again: each has a frame asked for, none run yet.
     await expect.poll(() => inspector.adoptGames()).toBe(2);
     await expectResized(was, 1280, 720);

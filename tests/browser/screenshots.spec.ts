@@ -66,12 +66,12 @@ for (const device of devices) {
       await game.runTo(game.firstFrame + fadeMs);
       await game.runUntil("two skeets in flight", (m) => m.skeetsOnScreen >= 2 && m.lives === 3);
       await expect(gameScreen).toHaveCSS("opacity", "1");
-      await expect(gameScreen.getByTestId("score")).toHaveText("0");
+      await expect(gameScreen.locator(".game-page__cell--centre > .rect-button")).toHaveText("0");
       await shoot(page, "game", device.name);
 
       await game.runUntil("a skeet far from the left crosshair", (m) => m.wouldMiss("left"));
       for (let i = 0; i < 3; i++) await game.tap("left");
-      const panel = gameScreen.getByTestId("game-over-panel");
+      const panel = gameScreen.locator(".game-page__status > .rect-button");
       await expect(panel).toBeVisible();
       await expectOnScreen(page, panel);
       for (const name of ["RESTART", "MENU"]) await expectOnScreen(page, button(panel, name));

@@ -1,6 +1,6 @@
 import { filter, map, merge, type Observable, pairwise, take } from "rxjs";
 import type { IBroadcast } from "../../broadcast/ibroadcast";
-import { GameStatus } from "../../game/game_controller";
+import { GameStatus } from "../../game/game_state";
 
 export interface GameChannels {
   score: IBroadcast<number>;

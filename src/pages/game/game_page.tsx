@@ -1,12 +1,15 @@
 import { mdiHeart } from "@mdi/js";
 import { useMemo, useRef } from "preact/hooks";
+import { useAppServices } from "../../app/app_services";
 import type { IBroadcast } from "../../broadcast/ibroadcast";
-import { GameController, GameStatus } from "../../game/game_controller";
+import { cssColor } from "../../engine/css_color";
+import type { GameController } from "../../game/game_controller";
+import { GameStatus, gameChannel, gameChannels } from "../../game/game_state";
 import { useKeyboardTaps } from "../../hooks/use_keyboard_taps";
 import { useStream } from "../../hooks/use_stream";
 import { useNavigator } from "../../navigation/screen_stack_view";
 import { RouteTransition } from "../../route_builders/route_transition";
-import { cssColor, white } from "../../widgets/color";
+import { white } from "../../widgets/color";
 import { GameWidget } from "../../widgets/game_widget";
 import { Icon } from "../../widgets/icon";
 import { RectButton } from "../../widgets/rect_button";
@@ -17,16 +20,17 @@ import "../../styles/pages.css";
 const blueGrey = 0xff607d8b;
 const grey = 0xff9e9e9e;
 const red = 0xfff44336;
-const maxLives = 3;
+const maxLives = gameChannels.lives.initialValue;
 
 /** The screen a game is played on: the field, the score, the lives and, at the end, the panel. */
 export function GamePage({ controller }: { controller: GameController }) {
   const navigator = useNavigator();
+  const { newGame } = useAppServices();
   // The same names and initial values the game writes with, so whichever asks first makes the channel.
   const broadcaster = controller.broadcaster;
-  const score = broadcaster.broadcast("score", { initialValue: 0 });
-  const lives = broadcaster.broadcast("lives", { initialValue: 3 });
-  const status = broadcaster.broadcast("status", { initialValue: GameStatus.menu });
+  const score = gameChannel(broadcaster, gameChannels.score);
+  const lives = gameChannel(broadcaster, gameChannels.lives);
+  const status = gameChannel(broadcaster, gameChannels.status);
   const page = useRef<HTMLDivElement>(null);
   useKeyboardTaps(controller, page);
 
@@ -34,9 +38,7 @@ export function GamePage({ controller }: { controller: GameController }) {
     // Full screen may have been left since PLAY (a swipe, Escape); this click can ask again.
     void takeOverScreen();
     navigator.pushAndRemoveAll(
-      RouteTransition.fadeTransition(
-        <GamePage controller={new GameController({ status: GameStatus.playing })} />,
-      ),
+      RouteTransition.fadeTransition(<GamePage controller={newGame(GameStatus.playing)} />),
     );
   };
 
@@ -62,15 +64,7 @@ export function GamePage({ controller }: { controller: GameController }) {
 
 function ScoreBox({ score }: { score: IBroadcast<number> }) {
   const value = useStream(score.stream);
-  return (
-    <RectButton
-      testId="score"
-      color={blueGrey}
-      borderWidth={4}
-      fontSize={30}
-      child={String(value ?? 0)}
-    />
-  );
+  return <RectButton color={blueGrey} borderWidth={4} fontSize={30} child={String(value ?? 0)} />;
 }
 
 function LivesBox({ lives }: { lives: IBroadcast<number> }) {
@@ -82,7 +76,6 @@ function LivesBox({ lives }: { lives: IBroadcast<number> }) {
   ];
   return (
     <RectButton
-      testId="lives"
       color={0xff000000}
       borderWidth={4}
       fontSize={50}
@@ -111,7 +104,6 @@ function StatusArea({
   return (
     <div class="game-page__status">
       <RectButton
-        testId="game-over-panel"
         color={blueGrey}
         borderWidth={4}
         fontSize={50}

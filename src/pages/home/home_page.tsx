@@ -1,6 +1,7 @@
 import { mdiShareVariant, mdiThumbUp } from "@mdi/js";
 import { useMemo } from "preact/hooks";
-import { GameController, GameStatus } from "../../game/game_controller";
+import { useAppServices } from "../../app/app_services";
+import { GameStatus } from "../../game/game_state";
 import { usePictureReady } from "../../hooks/use_picture_ready";
 import { useViewportSize } from "../../hooks/use_viewport_size";
 import { useNavigator } from "../../navigation/screen_stack_view";
@@ -22,18 +23,17 @@ function nothing(): void {}
 /** The first screen: the field's background, the title, PLAY, SHARE and RATE. */
 export function HomPage() {
   const navigator = useNavigator();
+  const { newGame, pictures } = useAppServices();
   // A new field each time the screen is laid out afresh: when it opens and at each new size.
   const { width, height } = useViewportSize();
-  const controller = useMemo(() => new GameController(), [width, height]);
-  const titleReady = usePictureReady("game_name.png");
+  const controller = useMemo(() => newGame(GameStatus.menu), [newGame, width, height]);
+  const titleReady = usePictureReady(pictures, "game_name.png");
 
   const play = () => {
     // A completed click is the gesture browsers want; they answer whenever they like.
     void takeOverScreen();
     navigator.push(
-      RouteTransition.fadeTransition(
-        <GamePage controller={new GameController({ status: GameStatus.playing })} />,
-      ),
+      RouteTransition.fadeTransition(<GamePage controller={newGame(GameStatus.playing)} />),
     );
   };
 

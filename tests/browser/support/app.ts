@@ -58,14 +58,14 @@ export const grey = "rgb(158, 158, 158)";
 /** The colours of the hearts in the lives box, left to right. */
 export function heartColours(screen: Locator): Promise<string[]> {
   return screen
-    .getByTestId("lives")
+    .locator(".game-page__cell--end > .rect-button")
     .locator("svg")
     .evaluateAll((hearts) => hearts.map((heart) => getComputedStyle(heart).color));
 }
 
 /** The top bar shows `score` and, from the left, the lost hearts grey and the rest red. */
 export async function expectTopBar(screen: Locator, score: number, lives: number): Promise<void> {
-  await expect(screen.getByTestId("score")).toHaveText(String(score));
+  await expect(screen.locator(".game-page__cell--centre > .rect-button")).toHaveText(String(score));
   await expect(screen.getByRole("img", { name: `${lives} of 3 lives` })).toBeVisible();
   const hearts = [...Array(3 - lives).fill(grey), ...Array(lives).fill(red)];
   await expect.poll(() => heartColours(screen)).toEqual(hearts);

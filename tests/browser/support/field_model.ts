@@ -1,7 +1,9 @@
 import type { Size } from "../../../src/engine/geometry";
 import type { Aim } from "../../../src/game/aim";
-import { GameController, GameStatus } from "../../../src/game/game_controller";
+import type { GameController } from "../../../src/game/game_controller";
+import { GameStatus } from "../../../src/game/game_state";
 import type { Skeet } from "../../../src/game/skeet";
+import { headlessWorld } from "../../support/headless_world";
 import { seededRandom } from "../../support/seeded_random";
 
 /** Playwright's fake clock fires animation frames on multiples of 16 ms. */
@@ -41,8 +43,9 @@ export class FieldModel {
     this.size = size;
     this.now = firstFrame - 1;
     this._nextFrame = firstFrame;
-    this.controller = new GameController({
+    this.controller = headlessWorld({
       status: GameStatus.playing,
+      size,
       clock: () => Math.floor((timeOrigin + this.now) * 1000),
       random: () => {
         this.draws++;
@@ -50,8 +53,7 @@ export class FieldModel {
       },
       pictures: { load: () => new Promise(() => {}) },
       sounds: () => ({ play() {} }),
-    });
-    this.controller.resize(size);
+    }).game;
   }
 
   /** Runs every frame due up to `time`, as the page's clock does. */

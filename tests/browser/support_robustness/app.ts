@@ -93,9 +93,11 @@ export async function shown(page: Page): Promise<Shown> {
       score: b.score.value,
       lives: b.lives.value,
       status: b.status.value,
-      scoreText: top.querySelector('[data-testid="score"]')?.textContent ?? null,
+      scoreText: top.querySelector(".game-page__cell--centre > .rect-button")?.textContent ?? null,
       livesLabel:
-        top.querySelector('[data-testid="lives"] [role="img"]')?.getAttribute("aria-label") ?? null,
+        top
+          .querySelector('.game-page__cell--end > .rect-button [role="img"]')
+          ?.getAttribute("aria-label") ?? null,
     };
   });
 }

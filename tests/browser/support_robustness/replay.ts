@@ -1,4 +1,5 @@
-import { GameController, GameStatus } from "../../../src/game/game_controller";
+import { GameStatus } from "../../../src/game/game_state";
+import { headlessWorld } from "../../support/headless_world";
 import type { Recorded, Recording } from "./probe";
 
 export interface Outcome {
@@ -29,8 +30,9 @@ export function replay({ size, log }: Recording): Outcome {
     at++;
     return entry[1] as number;
   };
-  const game = new GameController({
+  const { game } = headlessWorld({
     status: GameStatus.playing,
+    size: null,
     clock: reading("clock"),
     random: reading("random"),
     pictures: { load: () => new Promise(() => {}) },

@@ -1,0 +1,25 @@
+import { createContext } from "preact";
+import { useContext } from "preact/hooks";
+import type { Game } from "../engine/game";
+import type { GameViewHandle } from "../engine/game_view";
+import type { PictureSource } from "../engine/sprite";
+import type { GameController } from "../game/game_controller";
+import type { GameStatus } from "../game/game_state";
+
+/** What the screens are given by the application: made once at start-up, faked in tests. */
+export interface AppServices {
+  /** A new play field on the application's clock, random source, pictures and sounds. */
+  newGame(status: GameStatus): GameController;
+  /** The pictures the screens show themselves. */
+  readonly pictures: PictureSource;
+  /** Binds a play field to its canvas. */
+  attachView(canvas: HTMLCanvasElement, game: Game): GameViewHandle;
+}
+
+export const AppServicesContext = createContext<AppServices | undefined>(undefined);
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error("useAppServices() is only for screens inside the application.");
+  return services;
+}

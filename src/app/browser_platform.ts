@@ -1,0 +1,35 @@
+import { attachGameView } from "../engine/game_view";
+import { GameController, type GameServices } from "../game/game_controller";
+import { installAudioUnlock, openAudioSoon } from "../platform/audio_context";
+import { PictureCache } from "../platform/picture_cache";
+import { SoundCache } from "../platform/sound_cache";
+import { wallClock } from "../platform/wall_clock";
+import { registerServiceWorker } from "../pwa/register";
+import type { Platform } from "./platform";
+
+/** The browser's own services, each made once for the page. */
+export function browserPlatform(): Platform {
+  // The one cache start-up preloads into and every sprite asks. The player's poses wait for a
+  // game, so on a slow line they let the home screen's pictures by.
+  const pictures = new PictureCache({
+    priorityOf: (file) => (file.startsWith("player_") ? "low" : undefined),
+  });
+  const game: GameServices = {
+    clock: wallClock,
+    random: Math.random,
+    pictures,
+    sounds: () => new SoundCache(),
+  };
+  const preloaded = new SoundCache();
+  return {
+    services: {
+      newGame: (status) => new GameController(game, status),
+      pictures,
+      attachView: attachGameView,
+    },
+    preloadSounds: (files) => preloaded.load(files),
+    installAudioUnlock: (doc) => void installAudioUnlock(doc),
+    openAudioSoon,
+    registerServiceWorker,
+  };
+}

@@ -1,0 +1,11 @@
+import type { AppServices } from "./app_services";
+
+/** Everything start-up takes from the browser, so that nothing below it reaches for a global. */
+export interface Platform {
+  readonly services: AppServices;
+  /** Loads the sound effects before the first screen; rejects naming the file that failed. */
+  preloadSounds(files: readonly string[]): Promise<void>;
+  installAudioUnlock(doc: Document): void;
+  openAudioSoon(): void;
+  registerServiceWorker(): void;
+}

@@ -1,0 +1,305 @@
+import { describe, expect, it } from "vitest";
+import { Aim } from "../../src/game/aim";
+import { GameController } from "../../src/game/game_controller";
+import { GameBroadcaster, GameStatus } from "../../src/game/game_state";
+import { Player, PlayerStatus } from "../../src/game/player";
+import { GointTo } from "../../src/game/skeet";
+import { SkeetSpawner } from "../../src/game/skeet_spawner";
+import type { FakePicture } from "../support/fake_picture_source";
+import {
+  flushChannels,
+  holdSpawner,
+  listen,
+  makeField,
+  placeSkeet,
+  throwDraws,
+} from "../support/field";
+import { headlessWorld } from "../support/headless_world";
+import { RecordingCanvas } from "../support/recording_canvas";
+import { ScriptedRandom } from "../support/scripted_random";
+
+describe("GameBroadcaster", () => {
+  it("starts a game at score 0, 3 lives and status menu", () => {
+    const state = new GameBroadcaster();
+    expect([state.score.value, state.lives.value, state.status.value]).toEqual([
+      0,
+      3,
+      GameStatus.menu,
+    ]);
+  });
+
+  it("adds points to the score", () => {
+    const state = new GameBroadcaster();
+    state.incrementScore(20);
+    state.incrementScore(20);
+    expect(state.score.value).toBe(40);
+  });
+
+  it("shares its channels with whoever asks by the same name, whichever asks first", () => {
+    const state = new GameBroadcaster();
+    const lives = state.broadcast("lives", { initialValue: 3 });
+    lives.value = 2;
+    expect(state.lives).toBe(lives);
+    expect(state.lives.value).toBe(2);
+  });
+
+  it("costs a life per miss and ends the game at the third", async () => {
+    const state = new GameBroadcaster();
+    state.status.value = GameStatus.playing;
+    const lives = listen(state.lives.stream);
+    const statuses = listen(state.status.stream);
+
+    state.missedTarget();
+    state.missedTarget();
+    expect(state.status.value).toBe(GameStatus.playing);
+    state.missedTarget();
+    expect(state.status.value).toBe(GameStatus.game_over);
+    await flushChannels();
+    expect(lives).toEqual([3, 2, 1, 0]);
+    expect(statuses).toEqual([GameStatus.playing, GameStatus.game_over]);
+  });
+
+  it("leaves 0 lives alone on a fourth miss but tells listeners game_over again", async () => {
+    const state = new GameBroadcaster();
+    for (let i = 0; i < 3; i++) state.missedTarget();
+    await flushChannels();
+    const lives = listen(state.lives.stream);
+    const statuses = listen(state.status.stream);
+
+    state.missedTarget();
+    await flushChannels();
+    expect(lives).toEqual([0]);
+    expect(statuses).toEqual([GameStatus.game_over, GameStatus.game_over]);
+  });
+});
+
+describe("GameController", () => {
+  it.each([GameStatus.menu, GameStatus.playing])(
+    "starts in the status it was made with: %s",
+    (status) => {
+      const { game } = makeField({ status, size: null });
+      expect(game.status).toBe(status);
+      expect(game.broadcaster.status.value).toBe(status);
+    },
+  );
+
+  it("starts in menu when no status is given", () => {
+    const { services } = headlessWorld({ size: null });
+    const game = new GameController(services);
+    expect(game.status).toBe(GameStatus.menu);
+  });
+
+  it("does nothing on a frame, a paint or a tap before its first size", () => {
+    const { game, random } = makeField({ size: null });
+    const canvas = new RecordingCanvas();
+    game.update(0.016);
+    game.render(canvas);
+    game.onTapDown({ x: 10, y: 10 });
+    expect(game.initialized).toBe(false);
+    expect(game.components).toEqual([]);
+    expect(canvas.calls).toEqual([]);
+    expect(random.draws).toBe(0);
+  });
+
+  it("creates its components at the first size: spawner, left aim, right aim, player", () => {
+    const { game, pictures, sounds } = makeField({ size: { width: 800, height: 400 } });
+    expect(game.initialized).toBe(true);
+    expect(game.screenSize).toEqual({ width: 800, height: 400 });
+    expect(game.size).toEqual({ width: 800, height: 400 });
+    expect(game.components).toEqual([game.skeetSpawner, game.leftAim, game.rightAim, game.player]);
+    expect(game.skeetSpawner).toBeInstanceOf(SkeetSpawner);
+    expect([game.leftAim, game.rightAim]).toEqual([expect.any(Aim), expect.any(Aim)]);
+    expect(game.player).toBeInstanceOf(Player);
+    expect([game.leftAim.x, game.leftAim.y]).toEqual([320, 200]);
+    expect([game.rightAim.x, game.rightAim.y]).toEqual([480, 200]);
+    expect([game.player.x, game.player.y]).toEqual([400, 400]);
+    expect(game.components).not.toContain(game.background);
+    expect(pictures.requested).toEqual([
+      "background.png",
+      "player_idle.png",
+      "player_shot_r.png",
+      "player_shot_l.png",
+    ]);
+    expect(sounds.sources).toHaveLength(1);
+  });
+
+  it.each([
+    ["a new size", { width: 640, height: 360 }, [256, 180], [384, 180], [320, 360]],
+    ["the same size", { width: 1000, height: 500 }, [400, 250], [600, 250], [500, 500]],
+  ])(
+    "on a second resize with %s, moves the aims and the player home and creates nothing",
+    (_c, size, left, right, player) => {
+      const { game, clock, random, pictures, sounds } = makeField({
+        random: new ScriptedRandom(
+          throwDraws({ gointTo: GointTo.right, rise: 0, height: 99, gap: 0 }),
+        ),
+      });
+      game.update(0); // throws one skeet
+      for (let i = 0; i < 8; i++) {
+        clock.advanceMillis(62.5);
+        game.update(0.0625);
+      }
+      const skeet = game.skeetSpawner.skeets[0]!;
+      const flying = { x: skeet.x, y: skeet.y };
+      expect(game.leftAim.y).not.toBe(250); // the aims have been tracking
+      const before = [...game.components];
+      const requested = pictures.requested.length;
+
+      game.resize(size);
+
+      expect(game.components).toEqual(before);
+      expect(game.screenSize).toBe(size);
+      expect([game.leftAim.x, game.leftAim.y]).toEqual(left);
+      expect([game.rightAim.x, game.rightAim.y]).toEqual(right);
+      expect([game.player.x, game.player.y]).toEqual(player);
+      expect({ x: skeet.x, y: skeet.y }).toEqual(flying);
+      expect(pictures.requested).toHaveLength(requested);
+      expect(sounds.sources).toHaveLength(1);
+      expect(random.remaining).toBe(0);
+    },
+  );
+
+  describe("taps", () => {
+    // One skeet sits on each aim, so whichever aim fires hits its own.
+    function fieldWithTwoTargets() {
+      const field = makeField();
+      holdSpawner(field.game);
+      const left = placeSkeet(field.game, { gointTo: GointTo.right, x: 400, y: 250 });
+      const right = placeSkeet(field.game, { gointTo: GointTo.left, x: 600, y: 250 });
+      return { ...field, left, right };
+    }
+
+    it.each([
+      [0, "left"],
+      [499.99, "left"],
+      [500, "left"], // exactly on the centre line
+      [500.01, "right"],
+      [1000, "right"],
+    ] as const)("at x = %d fire the %s side", (x, side) => {
+      const { game, sounds, left, right } = fieldWithTwoTargets();
+      game.onTapDown({ x, y: 100 });
+      expect(left.hit).toBe(side === "left");
+      expect(right.hit).toBe(side === "right");
+      expect(game.player.status).toBe(side === "left" ? PlayerStatus.shotL : PlayerStatus.shotR);
+      expect(sounds.sources[0]!.plays).toEqual([{ file: "shot.wav", volume: 1 }]);
+      expect(game.broadcaster.score.value).toBe(20);
+    });
+
+    it("during play show the pose and play the sound even with nothing to shoot at", () => {
+      const { game, sounds } = makeField();
+      holdSpawner(game);
+      game.onTapDown({ x: 900, y: 100 });
+      expect(game.player.status).toBe(PlayerStatus.shotR);
+      expect(sounds.sources[0]!.plays).toHaveLength(1);
+      expect([game.broadcaster.score.value, game.broadcaster.lives.value]).toEqual([0, 3]);
+    });
+
+    it.each([GameStatus.menu, GameStatus.game_over])("in %s have no effect at all", (status) => {
+      const { game, sounds, left, right } = fieldWithTwoTargets();
+      game.broadcaster.status.value = status;
+      game.onTapDown({ x: 100, y: 100 });
+      game.onTapDown({ x: 900, y: 100 });
+      expect([left.hit, right.hit]).toEqual([false, false]);
+      expect(game.player.status).toBe(PlayerStatus.idle);
+      expect(game.player.lastShotAt).toBeUndefined();
+      expect(sounds.sources[0]!.plays).toEqual([]);
+      expect([game.broadcaster.score.value, game.broadcaster.lives.value]).toEqual([0, 3]);
+    });
+  });
+
+  describe("drawing", () => {
+    it("draws the background over the whole view first, then the components in order", async () => {
+      const { game, pictures } = makeField();
+      holdSpawner(game);
+      placeSkeet(game, { gointTo: GointTo.right, x: 100, y: 350 });
+      await pictures.resolveAll();
+      const canvas = new RecordingCanvas();
+      game.render(canvas);
+
+      const kinds = canvas.drawings.map((d) =>
+        d.op === "picture" ? (d.picture as FakePicture).file : d.op,
+      );
+      expect(kinds).toEqual([
+        "background.png",
+        ...Array(16).fill("line"), // two aims, eight strokes each
+        "player_idle.png",
+        "oval",
+      ]);
+      expect(canvas.drawings[0]).toMatchObject({
+        at: { x: 0, y: 0 },
+        left: 0,
+        top: 0,
+        width: 1000,
+        height: 500,
+      });
+    });
+
+    it("starts every component from the view's origin", async () => {
+      const { game, pictures } = makeField();
+      holdSpawner(game);
+      placeSkeet(game, { gointTo: GointTo.right, x: 100, y: 350 });
+      await pictures.resolveAll();
+      const canvas = new RecordingCanvas();
+      game.render(canvas);
+      // Translations inside one component never leak into the next.
+      const origins = canvas.drawings.map((d) => d.at);
+      expect(origins[1]).toEqual({ x: 400, y: 250 });
+      expect(origins[9]).toEqual({ x: 600, y: 250 });
+      expect(origins[17]).toEqual({ x: 450, y: 400 });
+      expect(origins[18]).toEqual({ x: 100, y: 350 });
+    });
+
+    it("draws nothing but a black field until the pictures have loaded", () => {
+      const { game } = makeField();
+      holdSpawner(game);
+      const canvas = new RecordingCanvas();
+      game.render(canvas);
+      expect(canvas.drawings.filter((d) => d.op === "picture")).toEqual([]);
+    });
+
+    it("in menu draws only the background, however long it runs", async () => {
+      const { game, clock, pictures, random } = makeField({ status: GameStatus.menu });
+      await pictures.resolveAll();
+      for (let i = 0; i < 120; i++) {
+        clock.advanceMillis(50);
+        game.update(0.05);
+      }
+      game.onTapDown({ x: 900, y: 100 });
+      const canvas = new RecordingCanvas();
+      game.render(canvas);
+      expect(canvas.drawings).toEqual([
+        expect.objectContaining({
+          op: "picture",
+          picture: expect.objectContaining({ file: "background.png" }),
+        }),
+      ]);
+      expect(game.skeetSpawner.skeets).toEqual([]);
+      expect(random.draws).toBe(0);
+    });
+
+    it("in menu tells the view its picture is still, until the field is laid out or the background arrives", async () => {
+      const { game, clock, pictures } = makeField({ status: GameStatus.menu, size: null });
+      const before = game.pictureVersion();
+      game.resize({ width: 1000, height: 500 });
+      const laidOut = game.pictureVersion();
+      for (let i = 0; i < 20; i++) {
+        clock.advanceMillis(50);
+        game.update(0.05);
+      }
+      expect(game.pictureVersion()).toBe(laidOut);
+      await pictures.resolveAll();
+      const shown = game.pictureVersion();
+      expect(new Set([before, laidOut, shown]).size).toBe(3);
+      expect([before, laidOut, shown]).not.toContain(undefined);
+    });
+
+    it.each([GameStatus.playing, GameStatus.game_over])(
+      "while %s lets the view paint every frame",
+      async (status) => {
+        const { game, pictures } = makeField({ status });
+        await pictures.resolveAll();
+        expect(game.pictureVersion()).toBeUndefined();
+      },
+    );
+  });
+});

@@ -1,0 +1,161 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type AudioUnlockHandle, installAudioUnlock } from "../../src/platform/audio_context";
+import { asContext, FakeAudioContext, settle } from "../support/fake_audio";
+
+const handles: AudioUnlockHandle[] = [];
+afterEach(() => {
+  for (const h of handles.splice(0)) h.uninstall();
+});
+
+function setup(state = "suspended") {
+  const doc = document.implementation.createHTMLDocument("game");
+  let hidden = false;
+  Object.defineProperty(doc, "hidden", { get: () => hidden, configurable: true });
+  const ctx = new FakeAudioContext();
+  ctx.state = state;
+  const clock = { ms: 0 };
+  const handle = installAudioUnlock(doc, { context: () => asContext(ctx), now: () => clock.ms });
+  handles.push(handle);
+  return {
+    doc,
+    ctx,
+    clock,
+    handle,
+    gesture: (type = "click") => doc.dispatchEvent(new Event(type)),
+    setHidden: (value: boolean) => {
+      hidden = value;
+      doc.dispatchEvent(new Event("visibilitychange"));
+    },
+  };
+}
+
+describe("installAudioUnlock", () => {
+  it("resumes the context inside the first click, and not again while it runs", () => {
+    const { ctx, gesture } = setup();
+    gesture("click");
+    // Synchronously, inside the gesture: a resume after it would be refused.
+    expect(ctx.calls).toEqual(["resume"]);
+    ctx.state = "running";
+    gesture("click");
+    gesture("touchend");
+    expect(ctx.calls).toEqual(["resume"]);
+  });
+
+  it.each(["click", "touchend", "keydown", "pointerup"])(
+    "resumes a context that stopped running again on a later %s",
+    (type) => {
+      const { ctx, gesture } = setup("running");
+      gesture(type);
+      expect(ctx.calls).toEqual([]);
+      ctx.become("suspended");
+      gesture(type);
+      expect(ctx.calls).toEqual(["resume"]);
+    },
+  );
+
+  it("hears a gesture even when the game stops it from bubbling", () => {
+    const { doc, ctx } = setup();
+    const button = doc.createElement("button");
+    doc.body.append(button);
+    button.addEventListener("click", (e) => e.stopPropagation());
+    button.dispatchEvent(new Event("click", { bubbles: true }));
+    expect(ctx.calls).toEqual(["resume"]);
+  });
+
+  it("resumes when the page comes back to the front, not when it goes", () => {
+    const { ctx, setHidden } = setup("running");
+    ctx.state = "suspended";
+    setHidden(true);
+    expect(ctx.calls).toEqual([]);
+    setHidden(false);
+    expect(ctx.calls).toEqual(["resume"]);
+  });
+
+  it("asks Safari's interrupted context to resume once the interruption is over", () => {
+    const { ctx, gesture } = setup("running");
+    gesture();
+    ctx.become("interrupted");
+    expect(ctx.calls).toEqual(["resume"]);
+    gesture();
+    expect(ctx.calls).toEqual(["resume", "resume"]);
+  });
+
+  it("suspends and resumes a context that says it runs while its clock stands still", () => {
+    const { ctx, clock, gesture } = setup("running");
+    ctx.currentTime = 12.5;
+    // Taps come faster than the stall shows: it is still seen across them.
+    for (const ms of [0, 200, 400]) {
+      clock.ms = ms;
+      gesture();
+    }
+    expect(ctx.calls).toEqual([]);
+    clock.ms = 600;
+    gesture();
+    // Both asked inside the gesture, suspend first.
+    expect(ctx.calls).toEqual(["suspend", "resume"]);
+  });
+
+  it("leaves alone a running context whose clock moves", () => {
+    const { ctx, clock, gesture } = setup("running");
+    for (let i = 0; i < 5; i++) {
+      gesture();
+      clock.ms += 1000;
+      ctx.currentTime += 1;
+    }
+    expect(ctx.calls).toEqual([]);
+  });
+
+  it("does nothing to a closed context, and a refused resume goes unnoticed", async () => {
+    const { ctx, gesture } = setup("closed");
+    expect(() => gesture()).not.toThrow();
+    expect(ctx.calls).toEqual([]);
+    // Refused: an unhandled rejection would fail the run.
+    ctx.resume = () => Promise.reject(new DOMException("not allowed"));
+    ctx.state = "suspended";
+    gesture();
+    await settle();
+  });
+
+  it("is installed once per document, and uninstalls for good", () => {
+    const { doc, ctx, handle, gesture } = setup();
+    expect(installAudioUnlock(doc)).toBe(handle);
+    gesture();
+    expect(ctx.calls).toEqual(["resume"]);
+    handle.uninstall();
+    gesture();
+    ctx.become("interrupted");
+    expect(ctx.calls).toEqual(["resume"]);
+  });
+});
+
+describe("sharedAudioContext", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it("makes one low-latency context, on first use only", async () => {
+    const made: unknown[] = [];
+    vi.stubGlobal(
+      "AudioContext",
+      class {
+        constructor(options: unknown) {
+          made.push(options);
+        }
+      },
+    );
+    vi.resetModules();
+    const { sharedAudioContext } = await import("../../src/platform/audio_context");
+    expect(made).toEqual([]);
+    const first = sharedAudioContext();
+    expect(sharedAudioContext()).toBe(first);
+    expect(made).toEqual([{ latencyHint: "interactive" }]);
+  });
+
+  it("is undefined where the browser has no Web Audio", async () => {
+    vi.stubGlobal("AudioContext", undefined);
+    vi.resetModules();
+    const { sharedAudioContext } = await import("../../src/platform/audio_context");
+    expect(sharedAudioContext()).toBeUndefined();
+  });
+});

@@ -1,0 +1,89 @@
+import type { GameController } from "../../src/game/game_controller";
+import { GameStatus } from "../../src/game/game_state";
+import { GointTo, Skeet } from "../../src/game/skeet";
+import { FakePictureSource } from "./fake_picture_source";
+import { headlessWorld } from "./headless_world";
+import { ScriptedClock } from "./scripted_clock";
+import { ScriptedRandom } from "./scripted_random";
+
+export interface FieldOptions {
+  status?: GameStatus;
+  /** The first size; null leaves the controller unsized. */
+  size?: { width: number; height: number } | null;
+  random?: ScriptedRandom;
+}
+
+/** A controller with every outside service faked, sized 1000 × 500 unless told otherwise. */
+export function makeField({
+  status = GameStatus.playing,
+  size = { width: 1000, height: 500 },
+  random = new ScriptedRandom(),
+}: FieldOptions = {}) {
+  const pictures = new FakePictureSource();
+  const clock = new ScriptedClock();
+  const { game, sounds } = headlessWorld({ status, size, clock, random: random.next, pictures });
+  return { game, clock, random, pictures, sounds };
+}
+
+/** Keeps the spawner from throwing, so a test can place its own skeets. */
+export function holdSpawner(game: GameController): void {
+  game.skeetSpawner.nextSpawnAt = Number.POSITIVE_INFINITY;
+}
+
+/** Puts a skeet in flight the way the spawner does: registered, then listed. */
+export function placeSkeet(
+  game: GameController,
+  { gointTo, x, y }: { gointTo: GointTo; x?: number; y: number },
+): Skeet {
+  const skeet = new Skeet({ spawner: game.skeetSpawner, gointTo });
+  if (x !== undefined) skeet.x = x;
+  skeet.y = y;
+  game.add(skeet);
+  game.skeetSpawner.skeets.push(skeet);
+  return skeet;
+}
+
+/** Lets values set so far reach the channel listeners. */
+export async function flushChannels(): Promise<void> {
+  await Promise.resolve();
+}
+
+/** Collects every value a stream delivers. */
+export function listen<T>(stream: {
+  subscribe(next: (value: T) => void): { unsubscribe(): void };
+}): T[] {
+  const seen: T[] = [];
+  stream.subscribe((value) => seen.push(value));
+  return seen;
+}
+
+export interface PlannedThrow {
+  gointTo: GointTo;
+  /** Added to the base rise of 50 px/s: 0 to 49. */
+  rise: number;
+  /** Pixels below the top of the throwing band. */
+  height: number;
+  /** Milliseconds added to the shortest gap. */
+  gap: number;
+  /** Width of the throwing band: 100 on a 500 px high view. */
+  band?: number;
+  /** maxInterval − minInterval at the time of the throw: 2300 for the first. */
+  gapRange?: number;
+}
+
+/** The four draws of one throw, in the order the spawner makes them. */
+export function throwDraws({
+  gointTo,
+  rise,
+  height,
+  gap,
+  band = 100,
+  gapRange = 2300,
+}: PlannedThrow): number[] {
+  return [
+    gointTo === GointTo.right ? ScriptedRandom.right : ScriptedRandom.left,
+    ScriptedRandom.int(rise, 50),
+    ScriptedRandom.int(height, band),
+    ScriptedRandom.int(gap, gapRange),
+  ];
+}

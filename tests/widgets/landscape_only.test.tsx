@@ -1,0 +1,164 @@
+import { act, cleanup, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { GameController } from "../../src/game/game_controller";
+import { GameStatus } from "../../src/game/game_state";
+import { plainRoute } from "../../src/navigation/route";
+import { ScreenStackView } from "../../src/navigation/screen_stack_view";
+import { GamePage } from "../../src/pages/game/game_page";
+import { HomPage } from "../../src/pages/home/home_page";
+import { LandscapeOnly } from "../../src/widgets/landscape_only";
+import { WithServices } from "../support/app_services";
+import { forgetViews, liveGames, views } from "../support/fake_game_view";
+import { flush } from "../support/flush";
+import { scoreBox } from "../support/game_screen";
+import { headlessWorld } from "../support/headless_world";
+
+const wide = { width: 844, height: 390 };
+const tall = { width: 390, height: 844 };
+
+function turn(viewport: { width: number; height: number }): void {
+  const happy = (window as unknown as { happyDOM: { setViewport(v: typeof viewport): void } })
+    .happyDOM;
+  act(() => happy.setViewport(viewport));
+}
+
+/** A touch screen answers "(pointer: coarse)"; a mouse and a keyboard do not. */
+function pointer(coarse: boolean): void {
+  vi.spyOn(window, "matchMedia").mockImplementation(
+    (query: string) =>
+      ({
+        matches: coarse && query === "(pointer: coarse)",
+        media: query,
+        addEventListener() {},
+        removeEventListener() {},
+      }) as unknown as MediaQueryList,
+  );
+}
+
+function showGame(controller: GameController): void {
+  render(
+    <WithServices>
+      <LandscapeOnly>
+        <ScreenStackView home={() => plainRoute(<GamePage controller={controller} />)} />
+      </LandscapeOnly>
+    </WithServices>,
+  );
+}
+
+/** A sized field in play; silent and without pictures. */
+function playing(): GameController {
+  return headlessWorld({ status: GameStatus.playing, size: wide }).game;
+}
+
+beforeEach(() => {
+  forgetViews();
+  turn(wide);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe("LandscapeOnly", () => {
+  it.each([
+    ["a touch screen", true, "ROTATE YOUR DEVICE", "landscape"],
+    ["a desk", false, "MAKE THE WINDOW WIDER", "wider than it is tall"],
+  ])(
+    "on %s, a window taller than wide shows its hint over the screens it puts away",
+    (_name, coarse, title, line) => {
+      pointer(coarse);
+      render(
+        <WithServices>
+          <LandscapeOnly>
+            <ScreenStackView home={() => plainRoute(<HomPage />)} />
+          </LandscapeOnly>
+        </WithServices>,
+      );
+      const play = screen.getByRole("button", { name: "PLAY" });
+      expect(screen.queryByRole("alert")).toBeNull();
+
+      turn(tall);
+      const hint = screen.getByRole("alert");
+      expect(hint.textContent).toContain(title);
+      expect(hint.textContent).toContain(line);
+      // Put away, not taken down: the same button, out of reach and not drawn.
+      const away = play.closest(".landscape-only")!;
+      expect(away.hasAttribute("inert")).toBe(true);
+      expect(away.classList.contains("landscape-only--away")).toBe(true);
+      expect(hint.closest(".landscape-only")).toBeNull();
+
+      turn(wide);
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(away.hasAttribute("inert")).toBe(false);
+      expect(screen.getByRole("button", { name: "PLAY" })).toBe(play);
+    },
+  );
+
+  it("a square window counts as wide", () => {
+    showGame(playing());
+    turn({ width: 600, height: 600 });
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("stops the play field while upright and takes the same game up again when turned", async () => {
+    const controller = playing();
+    showGame(controller);
+    controller.broadcaster.incrementScore(40);
+    controller.broadcaster.missedTarget();
+    await flush();
+    expect(liveGames()).toEqual([controller]);
+
+    turn(tall);
+    // No frames at all: a game going on unseen would lose its lives.
+    expect(liveGames()).toEqual([]);
+    const keys = vi.spyOn(controller, "onTapDown");
+    document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowLeft", bubbles: true }));
+    expect(keys).not.toHaveBeenCalled();
+
+    turn(wide);
+    expect(liveGames()).toEqual([controller]);
+    expect(views.at(-1)!.canvas).toBe(views[0]!.canvas);
+    expect(scoreBox().textContent).toBe("40");
+    expect(controller.broadcaster.lives.value).toBe(2);
+    document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowLeft", bubbles: true }));
+    expect(keys).toHaveBeenCalledTimes(1);
+  });
+
+  it("gives the focus back to RESTART when turned, if the browser let go of it", async () => {
+    const controller = playing();
+    showGame(controller);
+    for (let i = 0; i < 3; i++) controller.broadcaster.missedTarget();
+    await flush();
+    const restart = screen.getByRole("button", { name: "RESTART" });
+    expect(document.activeElement).toBe(restart);
+
+    turn(tall);
+    // What a browser does with the focus inside a part of the page that has become inert.
+    restart.blur();
+    turn(wide);
+    expect(document.activeElement).toBe(restart);
+  });
+
+  it("leaves the focus alone when none was on the screens, or it has gone elsewhere", async () => {
+    const outside = document.createElement("button");
+    document.body.appendChild(outside);
+    const controller = playing();
+    showGame(controller);
+    for (let i = 0; i < 3; i++) controller.broadcaster.missedTarget();
+    await flush();
+    const restart = screen.getByRole("button", { name: "RESTART" });
+
+    restart.blur();
+    turn(tall);
+    turn(wide);
+    expect(document.activeElement).toBe(document.body);
+
+    restart.focus();
+    turn(tall);
+    outside.focus();
+    turn(wide);
+    expect(document.activeElement).toBe(outside);
+    outside.remove();
+  });
+});
