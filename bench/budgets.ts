@@ -187,8 +187,9 @@ export function budgets(results: Results): BudgetRow[] {
       reference: ref,
       ratio: r,
       unit: "ms",
-      limit: "≤ 1.5× ref",
-      met: check(r, (v) => v <= 1.5),
+      // The slow phone gets the network's share on top; at full speed the page is nearly all.
+      limit: slow ? "≤ 1.5× ref" : "≤ 1.2× ref",
+      met: check(r, (v) => v <= (slow ? 1.5 : 1.2)),
     });
   }
   {
