@@ -1,46 +1,11 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { defaultClientConditions, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { vt323SubsetPlugin } from "./tools/build/vt323_subset";
-
-// Everything the game loads comes from its own origin; nothing else may run, style, frame or
-// receive the page.
-function contentSecurityPolicy({
-  styleNonce,
-  inMeta = false,
-}: {
-  styleNonce?: string;
-  inMeta?: boolean;
-}): string {
-  const directives: [string, ...string[]][] = [
-    ["default-src", "'self'"],
-    ["script-src", "'self'"],
-    // The dev server injects each CSS module as a <style> element; the nonce admits only those.
-    ["style-src", "'self'", ...(styleNonce ? [`'nonce-${styleNonce}'`] : [])],
-    ["font-src", "'self'"],
-    ["img-src", "'self'"],
-    ["media-src", "'self'"],
-    ["connect-src", "'self'"],
-    ["worker-src", "'self'"],
-    ["manifest-src", "'self'"],
-    ["base-uri", "'self'"],
-    ["form-action", "'none'"],
-    ["object-src", "'none'"],
-  ];
-  // Browsers ignore frame-ancestors in a <meta> policy and complain about it.
-  if (!inMeta) directives.push(["frame-ancestors", "'none'"]);
-  return directives.map((d) => d.join(" ")).join("; ");
-}
-
-function securityHeaders(policy: string): Record<string, string> {
-  return {
-    "Content-Security-Policy": policy,
-    "X-Content-Type-Options": "nosniff",
-    "X-Frame-Options": "DENY",
-    "Referrer-Policy": "no-referrer",
-  };
-}
+import { contentSecurityPolicy, headersFile, securityHeaders } from "./tools/deploy/headers";
 
 // Static hosts often cannot send headers: the built page carries its own copy of the policy.
 function policyInBuiltPage(): Plugin {
@@ -57,6 +22,48 @@ function policyInBuiltPage(): Plugin {
         injectTo: "head-prepend",
       },
     ],
+  };
+}
+
+// For hosts that read their headers from a file in the upload (Netlify, Cloudflare Pages).
+function headersForHosts(): Plugin {
+  return {
+    name: "pellora:host-headers",
+    apply: "build",
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: "_headers", source: headersFile() });
+    },
+  };
+}
+
+// Each file the worker keeps is checked against the build: a host's catch-all page, a cut-off
+// or stale answer fails the install (tried again at the next start) instead of being kept. The
+// page itself is left out: hosts may rewrite it (injected analytics, for one).
+function withIntegrity(built: { dir: string }) {
+  return async (entries: { url: string; revision: string | null; size: number }[]) => ({
+    manifest: entries.map((entry) => {
+      if (entry.url.endsWith(".html")) return entry;
+      const digest = createHash("sha384")
+        .update(readFileSync(join(built.dir, entry.url)))
+        .digest("base64");
+      // A revision makes the worker ask the network, not a copy the browser may have kept.
+      return {
+        ...entry,
+        revision: entry.revision ?? digest.slice(0, 12),
+        integrity: `sha384-${digest}`,
+      };
+    }),
+    warnings: [],
+  });
+}
+
+// Where the build is written, --outDir included.
+function outputFolder(built: { dir: string }): Plugin {
+  return {
+    name: "pellora:output-folder",
+    configResolved(config) {
+      built.dir = resolve(config.root, config.build.outDir);
+    },
   };
 }
 
@@ -98,11 +105,8 @@ function preloadStartUpFiles(): Plugin {
           fetchPreload("audio/shot.wav"),
           fetchPreload("audio/reload.wav"),
           fetchPreload("audio/fail.wav"),
-          {
-            tag: "link",
-            attrs: { rel: "preload", href: "assets/images/game_name.png", as: "image" },
-            injectTo: "head" as const,
-          },
+          // The title too comes through the picture cache, so it is fetched once.
+          fetchPreload("images/game_name.png"),
         ];
       },
     },
@@ -113,11 +117,17 @@ export default defineConfig(({ command, isPreview }) => {
   const devServer = command === "serve" && !isPreview;
   // One nonce per dev-server start; the production build has no inline styles to admit.
   const devNonce = devServer ? randomBytes(16).toString("base64") : undefined;
+  const built = { dir: "dist" };
   return {
+    // Relative URLs everywhere: the build works at a host's root, under any sub-path and from
+    // the home-screen icon.
+    base: "./",
     plugins: [
       preact(),
       vt323SubsetPlugin(),
       policyInBuiltPage(),
+      headersForHosts(),
+      outputFolder(built),
       preloadStartUpFiles(),
       VitePWA({
         // main.tsx registers the worker itself; no injected script, inline or not.
@@ -126,8 +136,9 @@ export default defineConfig(({ command, isPreview }) => {
         // of two versions (see src/pwa/register.ts).
         registerType: "prompt",
         includeManifestIcons: false,
+        // No id: it would resolve against the origin's root, so two copies of the game on one
+        // host (a sub-path each) would be one app. Without it the id is the start URL.
         manifest: {
-          id: "./",
           name: "Pellora",
           short_name: "Pellora",
           description: "A small arcade clay-shooting game.",
@@ -161,6 +172,7 @@ export default defineConfig(({ command, isPreview }) => {
           skipWaiting: false,
           cleanupOutdatedCaches: true,
           sourcemap: false,
+          manifestTransforms: [withIntegrity(built)],
         },
       }),
     ],

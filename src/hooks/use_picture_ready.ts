@@ -1,21 +1,22 @@
 import { useEffect, useState } from "preact/hooks";
-import type { PictureSource } from "../engine/sprite";
+import type { ScreenPictures } from "../app/app_services";
 
 /**
- * Whether the picture has decoded whole. An <img> paints whatever part of a file has
- * arrived, so a cut-off picture would show half of itself; the cache's decoder refuses it.
+ * The URL to show the picture from, once it has decoded whole. An <img> paints whatever part of
+ * a file has arrived, so a cut-off picture would show half of itself; the cache's decoder
+ * refuses it. The <img> reads the cache's own copy, so the file is downloaded once.
  */
-export function usePictureReady(pictures: PictureSource, file: string): boolean {
-  const [ready, setReady] = useState(false);
+export function usePictureUrl(pictures: ScreenPictures, file: string): string | undefined {
+  const [url, setUrl] = useState<string | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    pictures.load(file).then(
-      () => live && setReady(true),
+    pictures.url(file).then(
+      (loaded) => live && setUrl(loaded),
       () => {},
     );
     return () => {
       live = false;
     };
   }, [pictures, file]);
-  return ready;
+  return url;
 }

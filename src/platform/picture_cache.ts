@@ -18,8 +18,14 @@ export interface PictureCacheOptions {
  * again: a picture that failed once (a network hiccup) can still show on a
  * sprite made later, while the sprites that asked before never show it.
  */
+interface Loaded {
+  picture: Picture;
+  data: Blob;
+}
+
 export class PictureCache implements PictureSource {
-  private readonly _entries = new Map<string, Promise<Picture>>();
+  private readonly _entries = new Map<string, Promise<Loaded>>();
+  private readonly _urls = new Map<string, string>();
   private readonly _fetch: (url: string, init?: RequestInit) => Promise<Response>;
   private readonly _decode: (data: Blob) => Promise<Picture>;
   private readonly _base: string | undefined;
@@ -33,6 +39,24 @@ export class PictureCache implements PictureSource {
   }
 
   load(file: string): Promise<Picture> {
+    return this._entry(file).then((loaded) => loaded.picture);
+  }
+
+  /**
+   * A URL an <img> can show the file from once it has decoded whole, from the same one fetch
+   * as `load` (an <img> of its own would download the file a second time).
+   */
+  async url(file: string): Promise<string> {
+    const { data } = await this._entry(file);
+    let url = this._urls.get(file);
+    if (!url) {
+      url = URL.createObjectURL(data);
+      this._urls.set(file, url);
+    }
+    return url;
+  }
+
+  private _entry(file: string): Promise<Loaded> {
     const cached = this._entries.get(file);
     if (cached) return cached;
     const entry = this._loadFile(file, this._priorityOf(file));
@@ -43,7 +67,7 @@ export class PictureCache implements PictureSource {
     return entry;
   }
 
-  private async _loadFile(file: string, priority?: RequestPriority): Promise<Picture> {
+  private async _loadFile(file: string, priority?: RequestPriority): Promise<Loaded> {
     let response: Response;
     try {
       const url = assetUrl(`assets/images/${file}`, this._base);
@@ -54,16 +78,24 @@ export class PictureCache implements PictureSource {
     if (!response.ok) {
       throw new Error(`Picture "${file}" could not be loaded (HTTP ${response.status}).`);
     }
-    const data = await response.blob();
+    let data: Blob;
     try {
-      return await this._decode(data);
+      data = await response.blob();
+    } catch (error) {
+      throw new Error(`Picture "${file}" could not be loaded.`, { cause: error });
+    }
+    try {
+      return { picture: await this._decode(data), data };
     } catch (error) {
       throw new Error(`Picture "${file}" could not be decoded.`, { cause: error });
     }
   }
 }
 
-/** createImageBitmap where the browser has it, else an image element decoded off the page. */
+/**
+ * createImageBitmap where the browser has it, else an image element decoded off the page (from a
+ * blob: URL, which the page's policy admits for pictures).
+ */
 export async function decodePicture(data: Blob): Promise<Picture> {
   if (typeof createImageBitmap === "function") return createImageBitmap(data);
   const url = URL.createObjectURL(data);

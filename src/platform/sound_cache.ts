@@ -115,7 +115,13 @@ export class SoundCache implements SoundSource {
     if (!response.ok) {
       throw new Error(`Sound "${file}" could not be loaded (HTTP ${response.status}).`);
     }
-    const data = await response.arrayBuffer();
+    let data: ArrayBuffer;
+    try {
+      data = await response.arrayBuffer();
+    } catch (error) {
+      // The answer began and was then cut off.
+      throw new Error(`Sound "${file}" could not be loaded.`, { cause: error });
+    }
     if (data.byteLength === 0) throw new Error(`Sound "${file}" is empty.`);
     let buffer: AudioBuffer;
     try {

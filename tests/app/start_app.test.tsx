@@ -18,6 +18,10 @@ function fakePlatform(): Platform {
         // Never settles: start-up must not wait for pictures.
         return new Promise(() => {});
       },
+      url: (file) => {
+        calls.push(`picture ${file}`);
+        return new Promise(() => {});
+      },
     },
   });
   return {

@@ -10,7 +10,8 @@ const lockedDown: Record<string, string[]> = {
   "script-src": ["'self'"],
   "style-src": ["'self'"],
   "font-src": ["'self'"],
-  "img-src": ["'self'"],
+  // blob: only for pictures the page decoded itself (the cache's copies).
+  "img-src": ["'self'", "blob:"],
   "media-src": ["'self'"],
   "connect-src": ["'self'"],
   "worker-src": ["'self'"],
@@ -71,9 +72,7 @@ async function playEveryScreen(page: Page, base: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await expect
     .poll(() =>
-      page
-        .locator('img[src$="game_name.png"]')
-        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      page.locator("img.home-page__title").evaluate((img: HTMLImageElement) => img.naturalWidth),
     )
     .toBeGreaterThan(0);
   await play.click();

@@ -186,7 +186,7 @@ test.describe("offline", () => {
     expect(fontsLoaded).toContain("loaded");
     expect(fontsLoaded).not.toContain("error");
     await expect(play).toHaveCSS("font-family", /VT323/);
-    const title = page.locator('img[src$="game_name.png"]');
+    const title = page.locator("img.home-page__title");
     await expect
       .poll(() => title.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);

@@ -192,7 +192,7 @@ test.describe("a bad or missing picture never shows; everything else plays", () 
       // Whatever stands in for it, no part of the picture is painted (-1: still loading).
       const painted = () =>
         page.evaluate(() => {
-          const titles = [...document.images].filter((img) => img.src.endsWith("/game_name.png"));
+          const titles = [...document.querySelectorAll<HTMLImageElement>("img.home-page__title")];
           if (titles.some((img) => !img.complete)) return -1;
           return titles.filter(
             (img) => img.naturalWidth > 0 && getComputedStyle(img).visibility !== "hidden",

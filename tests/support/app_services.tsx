@@ -1,14 +1,17 @@
 import type { ComponentChildren } from "preact";
-import { type AppServices, AppServicesContext } from "../../src/app/app_services";
+import {
+  type AppServices,
+  AppServicesContext,
+  type ScreenPictures,
+} from "../../src/app/app_services";
 import type { SoundSourceFactory } from "../../src/engine/sound";
-import type { PictureSource } from "../../src/engine/sprite";
 import { attachGameView } from "./fake_game_view";
 import { headlessWorld } from "./headless_world";
 import { instantPictures } from "./instant_pictures";
 
 export interface FakeAppServicesOptions {
   /** Default: every picture there at once. */
-  pictures?: PictureSource;
+  pictures?: ScreenPictures;
   sounds?: SoundSourceFactory;
 }
 

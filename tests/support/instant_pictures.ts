@@ -1,6 +1,7 @@
-import type { PictureSource } from "../../src/engine/sprite";
+import type { ScreenPictures } from "../../src/app/app_services";
 
 /** Pictures with no network: every picture is there at once, 1 × 1. */
-export const instantPictures: PictureSource = {
+export const instantPictures: ScreenPictures = {
   load: () => Promise.resolve({ width: 1, height: 1 }),
+  url: (file) => Promise.resolve(`blob:pictures/${file}`),
 };

@@ -2,7 +2,7 @@ import { mdiShareVariant, mdiThumbUp } from "@mdi/js";
 import { useMemo } from "preact/hooks";
 import { useAppServices } from "../../app/app_services";
 import { GameStatus } from "../../game/game_state";
-import { usePictureReady } from "../../hooks/use_picture_ready";
+import { usePictureUrl } from "../../hooks/use_picture_ready";
 import { useViewportSize } from "../../hooks/use_viewport_size";
 import { useNavigator } from "../../navigation/screen_stack_view";
 import { RouteTransition } from "../../route_builders/route_transition";
@@ -27,7 +27,7 @@ export function HomPage() {
   // A new field each time the screen is laid out afresh: when it opens and at each new size.
   const { width, height } = useViewportSize();
   const controller = useMemo(() => newGame(GameStatus.menu), [newGame, width, height]);
-  const titleReady = usePictureReady(pictures, "game_name.png");
+  const title = usePictureUrl(pictures, "game_name.png");
 
   const play = () => {
     // A completed click is the gesture browsers want; they answer whenever they like.
@@ -44,10 +44,10 @@ export function HomPage() {
         <div class="home-page__gap" />
         <img
           class="home-page__title"
-          src="assets/images/game_name.png"
+          src={title}
           alt="Pellora"
           draggable={false}
-          style={{ visibility: titleReady ? undefined : "hidden" }}
+          style={{ visibility: title ? undefined : "hidden" }}
         />
         <div class="home-page__rest">
           <div class="column">

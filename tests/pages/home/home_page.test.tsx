@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PictureSource } from "../../../src/engine/sprite";
+import type { ScreenPictures } from "../../../src/app/app_services";
 import type { GameController } from "../../../src/game/game_controller";
 import { GameStatus } from "../../../src/game/game_state";
 import { plainRoute } from "../../../src/navigation/route";
@@ -12,11 +12,15 @@ import { flush } from "../../support/flush";
 import { scoreBox } from "../../support/game_screen";
 
 const titleLoad = { fails: false };
-const pictures: PictureSource = {
+const pictures: ScreenPictures = {
   load: (file) =>
     titleLoad.fails
       ? Promise.reject(new Error(`Picture "${file}" could not be decoded`))
       : Promise.resolve({ width: 1432, height: 296 }),
+  url: (file) =>
+    titleLoad.fails
+      ? Promise.reject(new Error(`Picture "${file}" could not be decoded`))
+      : Promise.resolve(`blob:pictures/${file}`),
 };
 
 function showHome(): void {
@@ -76,7 +80,8 @@ describe("HomPage", () => {
   it("shows the title picture and PLAY, SHARE and RATE over a field that only draws the background", async () => {
     await flush();
     const title = screen.getByRole("img", { name: "Pellora" });
-    expect(title.getAttribute("src")).toBe("assets/images/game_name.png");
+    // The cache's own copy: the file is downloaded once.
+    expect(title.getAttribute("src")).toBe("blob:pictures/game_name.png");
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([
       "PLAY",
       "SHARE",

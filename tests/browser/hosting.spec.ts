@@ -1,0 +1,403 @@
+import { execFileSync, spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer as createHttpServer } from "node:http";
+import { type AddressInfo, createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { dist, type Fault, headersFromFile, repoRoot, StaticHost } from "./support/static_host";
+
+// Each test deploys the build on a host of its own, as a player would meet it.
+test.describe.configure({ mode: "parallel" });
+
+const precached = (): string[] => {
+  const worker = readFileSync(join(dist, "sw.js"), "utf8");
+  return [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]!);
+};
+
+async function waitForWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), { timeout: 30_000 })
+    .toBe("activated");
+}
+
+/** The paths (inside the upload) of every file the worker holds. */
+async function cachedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const scope = new URL("./", location.href).pathname;
+    const found: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        found.push(new URL(request.url).pathname.slice(scope.length));
+      }
+    }
+    return found.sort();
+  });
+}
+
+/** The home screen with its title, and the field's background drawn under it. */
+async function expectWholeHome(page: Page): Promise<void> {
+  await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
+  const title = page.locator("img.home-page__title");
+  await expect
+    .poll(() => title.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  await expectBackground(page);
+}
+
+// The field's top-left corner is sky in the picture and black without it.
+async function expectBackground(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .getByTestId("play-field")
+        .first()
+        .evaluate((canvas: HTMLCanvasElement) => [
+          ...canvas.getContext("2d")!.getImageData(4, 4, 1, 1).data.subarray(0, 3),
+        ]),
+    )
+    .not.toEqual([0, 0, 0]);
+}
+
+async function playOneShot(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "PLAY" }).click();
+  await expect(page.locator(".game-page__cell--centre > .rect-button")).toHaveText("0");
+  const size = page.viewportSize()!;
+  await page.mouse.click(size.width * 0.75, size.height * 0.6);
+}
+
+function warnings(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "warning") seen.push(message.text());
+  });
+  return seen;
+}
+
+async function offlineRestart(context: BrowserContext, url: string): Promise<Page> {
+  await context.setOffline(true);
+  const page = await context.newPage();
+  await page.goto(url);
+  await expectWholeHome(page);
+  await playOneShot(page);
+  return page;
+}
+
+test.describe("under a sub-path of a plain static host", () => {
+  test("plays, installs whole and starts again offline, also from the home-screen icon", async ({
+    context,
+  }) => {
+    test.slow();
+    const host = new StaticHost({ mount: "/pellora/" });
+    try {
+      const base = await host.start();
+      const page = await context.newPage();
+      const missing: string[] = [];
+      page.on("response", (response) => {
+        if (response.status() >= 400) missing.push(response.url());
+      });
+      const began = Date.now();
+      await page.goto(base);
+      await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
+      const firstScreenMs = Date.now() - began;
+      await expectWholeHome(page);
+      await playOneShot(page);
+
+      // The manifest's start, scope and identity are this copy's own folder.
+      const manifestHref = await page.locator('link[rel="manifest"]').getAttribute("href");
+      const manifestUrl = new URL(manifestHref!, page.url());
+      const manifest = await (await fetch(manifestUrl)).json();
+      const startUrl = new URL(manifest.start_url, manifestUrl).href;
+      expect(startUrl).toBe(base);
+      expect(new URL(manifest.scope, manifestUrl).href).toBe(base);
+      const cdp = await context.newCDPSession(page);
+      const { appId } = (await cdp.send("Page.getAppId")) as { appId?: string };
+      expect(appId).toBe(base);
+
+      await waitForWorker(page);
+      const registration = await page.evaluate(async () => {
+        const r = await navigator.serviceWorker.getRegistration();
+        return { scope: r?.scope, script: r?.active?.scriptURL };
+      });
+      expect(registration).toEqual({ scope: base, script: `${base}sw.js` });
+      expect(await cachedFiles(page)).toEqual(
+        expect.arrayContaining(precached().map((url) => expect.stringMatching(`^${url}$`))),
+      );
+      expect((await cachedFiles(page)).length).toBe(precached().length);
+      expect(missing).toEqual([]);
+      await page.close();
+
+      // Offline, from the address the icon opens.
+      const began2 = Date.now();
+      const offline = await offlineRestart(context, startUrl);
+      const offlineMs = Date.now() - began2;
+      expect(await offline.evaluate(() => location.pathname)).toBe("/pellora/");
+      await offline.screenshot({ path: join(repoRoot, "out", "sub-path-offline-game.png") });
+      test.info().annotations.push({
+        type: "figures",
+        description: `first screen ${firstScreenMs} ms online; offline restart to a played shot ${offlineMs} ms`,
+      });
+      console.log(`sub-path: first screen ${firstScreenMs} ms, offline restart ${offlineMs} ms`);
+    } finally {
+      await context.setOffline(false);
+      await host.stop();
+    }
+  });
+});
+
+// A host's catch-all page answered for one file, then the host set right.
+const catchAll = (file: string) => (path: string) =>
+  path.endsWith(file)
+    ? ({
+        status: 200,
+        type: "text/html",
+        body: readFileSync(join(dist, "index.html")),
+      } as Fault)
+    : undefined;
+
+const font = () =>
+  precached().find((url) => /^static\/vt323-latin-400-normal-.*\.woff2$/.test(url))!;
+const style = () => precached().find((url) => /^static\/index-.*\.css$/.test(url))!;
+
+test.describe("the worker keeps only what the build made", () => {
+  test("a catch-all page for the background on the first visit: the picture shows at the next start, online and offline", async ({
+    context,
+  }) => {
+    test.slow();
+    const host = new StaticHost({ fault: catchAll("/assets/images/background.png") });
+    try {
+      const base = await host.start();
+      const first = await context.newPage();
+      const warned = warnings(first);
+      await first.goto(base);
+      await expect(first.getByRole("button", { name: "PLAY" })).toBeVisible();
+      // The first install is over: refused, or (what must not happen) done with the page kept.
+      await expect
+        .poll(
+          async () =>
+            warned.join("\n").includes("Offline play") ||
+            (await first.evaluate(() => navigator.serviceWorker.controller?.state)) === "activated",
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+      await first.close();
+
+      host.setFault(undefined);
+      const next = await context.newPage();
+      await next.goto(base);
+      await expectWholeHome(next);
+      await waitForWorker(next);
+      await next.close();
+
+      await offlineRestart(context, base);
+    } finally {
+      await context.setOffline(false);
+      await host.stop();
+    }
+  });
+
+  for (const [what, file, fault] of [
+    ["a 500 for a picture", () => "assets/images/player_idle.png", { status: 500 }],
+    ["a 404 for the font", font, { status: 404 }],
+    ["the style sheet cut short", style, "cut"],
+  ] as [string, () => string, Fault][]) {
+    test(`${what} on the first visit: it says offline play is not ready, and the next start installs it`, async ({
+      context,
+    }) => {
+      test.slow();
+      const path = `/${file()}`;
+      const host = new StaticHost({
+        fault: (requested) => (requested === path ? fault : undefined),
+      });
+      try {
+        const base = await host.start();
+        const first = await context.newPage();
+        const warned = warnings(first);
+        await first.goto(base);
+        await expect(first.getByRole("button", { name: "PLAY" })).toBeVisible();
+        await expect.poll(() => warned.join("\n"), { timeout: 30_000 }).toContain("Offline play");
+        expect(host.asked.get(path)).toBeGreaterThan(0);
+        await first.close();
+
+        host.setFault(undefined);
+        const next = await context.newPage();
+        await next.goto(base);
+        await waitForWorker(next);
+        await next.close();
+        await offlineRestart(context, base);
+      } finally {
+        await context.setOffline(false);
+        await host.stop();
+      }
+    });
+  }
+
+  test("a failed install is tried again when the network comes back, without a restart", async ({
+    context,
+  }) => {
+    test.slow();
+    const host = new StaticHost({
+      fault: (path) => (path === "/assets/images/player_shot_l.png" ? "cut" : undefined),
+    });
+    try {
+      const base = await host.start();
+      const page = await context.newPage();
+      const warned = warnings(page);
+      await page.goto(base);
+      await expect.poll(() => warned.join("\n"), { timeout: 30_000 }).toContain("Offline play");
+      host.setFault(undefined);
+      await page.evaluate(() => window.dispatchEvent(new Event("online")));
+      await waitForWorker(page);
+      await offlineRestart(context, base);
+    } finally {
+      await context.setOffline(false);
+      await host.stop();
+    }
+  });
+});
+
+// Ready files for hosts, each applied by a server as that host would.
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function nginxPath(): string | undefined {
+  try {
+    return execFileSync("which", ["nginx"], { encoding: "utf8" }).trim() || undefined;
+  } catch {
+    for (const candidate of ["/usr/sbin/nginx", "/usr/bin/nginx"]) {
+      try {
+        execFileSync(candidate, ["-v"], { stdio: "ignore" });
+        return candidate;
+      } catch {}
+    }
+    return undefined;
+  }
+}
+
+/** nginx with deploy/nginx.conf in its server block, root the build. */
+async function startNginx(): Promise<{ base: string; stop: () => Promise<void> }> {
+  const binary = nginxPath();
+  if (!binary) throw new Error("nginx is not installed (.ci/run installs it)");
+  const prefix = mkdtempSync(join(tmpdir(), "pellora-nginx-"));
+  const port = await freePort();
+  const temp = ["client_body", "proxy", "fastcgi", "uwsgi", "scgi"]
+    .map((name) => `${name}_temp_path ${prefix};`)
+    .join(" ");
+  writeFileSync(
+    join(prefix, "nginx.conf"),
+    `daemon off; pid ${prefix}/nginx.pid; error_log ${prefix}/error.log; events {}
+http { access_log off; ${temp}
+  server { listen 127.0.0.1:${port}; root ${dist}; include ${join(repoRoot, "deploy/nginx.conf")}; }
+}`,
+  );
+  const child = spawn(binary, ["-p", prefix, "-c", join(prefix, "nginx.conf")], {
+    stdio: "ignore",
+  });
+  const base = `http://127.0.0.1:${port}/`;
+  await expect
+    .poll(() =>
+      fetch(base).then(
+        (r) => r.status,
+        () => 0,
+      ),
+    )
+    .toBe(200);
+  return {
+    base,
+    stop: async () => {
+      child.kill();
+      await new Promise((resolve) => child.once("exit", resolve));
+      rmSync(prefix, { recursive: true, force: true });
+    },
+  };
+}
+
+const hosts: Record<string, () => Promise<{ base: string; stop: () => Promise<void> }>> = {
+  "the _headers file (Netlify, Cloudflare Pages)": async () => {
+    const host = new StaticHost({
+      headers: headersFromFile(readFileSync(join(dist, "_headers"), "utf8")),
+    });
+    return { base: await host.start(), stop: () => host.stop() };
+  },
+  "the nginx snippet": startNginx,
+  "a host that sends no headers": async () => {
+    const host = new StaticHost();
+    return { base: await host.start(), stop: () => host.stop() };
+  },
+};
+
+for (const [name, start] of Object.entries(hosts)) {
+  const bare = name.includes("no headers");
+  test(`with ${name}: ${bare ? "another site can frame the game" : "the game plays, no other site can frame it, and each file is cached as it should be"}`, async ({
+    page,
+  }) => {
+    const host = await start();
+    try {
+      const violations: string[] = [];
+      page.on("console", (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      // Another site (another port is another origin) that puts the game in a frame.
+      const framer = createHttpServer((_request, response) =>
+        response
+          .writeHead(200, { "content-type": "text/html" })
+          .end(`<!doctype html><iframe src="${host.base}" width="800" height="400"></iframe>`),
+      );
+      await new Promise<void>((resolve) => framer.listen(0, "127.0.0.1", resolve));
+      try {
+        await page.goto(`http://127.0.0.1:${(framer.address() as AddressInfo).port}/`);
+      } finally {
+        framer.closeAllConnections();
+        framer.close();
+      }
+      const framed = page.frameLocator("iframe").getByRole("button", { name: "PLAY" });
+      if (bare) {
+        // What the ready files are for.
+        await expect(framed).toBeVisible();
+        return;
+      }
+      await expect
+        .poll(() => page.frames().some((frame) => frame.url().startsWith("chrome-error:")))
+        .toBe(true);
+      await expect(framed).toHaveCount(0);
+
+      // The refusal above is the policy at work; from here on none is expected.
+      expect(violations.join("\n")).toContain("frame-ancestors");
+      violations.length = 0;
+      await page.goto(host.base);
+      await expectWholeHome(page);
+      await playOneShot(page);
+      expect(violations).toEqual([]);
+
+      const headersOf = async (path: string) => {
+        const response = await fetch(new URL(path, host.base));
+        expect(response.status, path).toBe(200);
+        return Object.fromEntries(response.headers);
+      };
+      const page_ = await headersOf("./");
+      expect(page_["content-security-policy"]).toContain("frame-ancestors 'none'");
+      expect(page_["x-content-type-options"]).toBe("nosniff");
+      for (const path of ["./", "index.html", "sw.js", "manifest.webmanifest"]) {
+        expect((await headersOf(path))["cache-control"], path).toBe("no-cache");
+      }
+      for (const path of [style(), font(), precached().find((u) => /^static\/.*\.js$/.test(u))!]) {
+        const headers = await headersOf(path);
+        expect(headers["cache-control"], path).toBe("public, max-age=31536000, immutable");
+        expect(headers["x-content-type-options"], path).toBe("nosniff");
+      }
+      expect((await headersOf("assets/audio/shot.wav"))["content-type"]).toMatch(/^audio\/wav/);
+      expect((await headersOf("manifest.webmanifest"))["content-type"]).toMatch(
+        /^application\/manifest\+json/,
+      );
+    } finally {
+      await host.stop();
+    }
+  });
+}

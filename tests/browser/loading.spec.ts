@@ -1,0 +1,138 @@
+import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { expect, type Page, type Route, test } from "@playwright/test";
+import { dist, repoRoot } from "./support/static_host";
+
+// No service worker: every request below must reach the routes.
+test.use({ serviceWorkers: "block" });
+
+const shots = join(repoRoot, "out", "loading");
+const script = readdirSync(join(dist, "static")).find((f) => /^index-.*\.js$/.test(f))!;
+const scriptPattern = `**/static/${script}`;
+
+const loading = (page: Page) => page.getByRole("status");
+const slowNote = (page: Page) => page.getByText("Still loading. Check your connection.");
+const failure = (page: Page) => page.getByRole("alert");
+const play = (page: Page) => page.getByRole("button", { name: "PLAY" });
+
+async function at(page: Page, ms: number): Promise<void> {
+  await page.waitForFunction((t) => performance.now() >= t, ms, { polling: 50 });
+}
+
+/** WCAG contrast of an element's text against the page's black. */
+async function contrast(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).evaluate((element) => {
+    const [r, g, b] = getComputedStyle(element)
+      .color.match(/\d+/g)!
+      .map(Number)
+      .map((c) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+    const lum = 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    return (lum + 0.05) / 0.05;
+  });
+}
+
+function errors(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") seen.push(message.text());
+  });
+  page.on("pageerror", (error) => seen.push(error.message));
+  return seen;
+}
+
+test("before any script has run the page says it is loading, in VT323, and after a few seconds asks to check the connection", async ({
+  page,
+}) => {
+  // The game's script never comes.
+  await page.route(scriptPattern, () => {});
+  await page.goto("./", { waitUntil: "commit" });
+  await expect(loading(page)).toContainText("LOADING");
+  await expect(loading(page)).toHaveCSS("font-family", /VT323/);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return document.fonts.check('48px "VT323"', "LOADING");
+      }),
+    )
+    .toBe(true);
+  expect(await contrast(page, ".loading__word")).toBeGreaterThan(7);
+  await expect(slowNote(page)).toBeHidden();
+  await at(page, 4500);
+  await expect(slowNote(page)).toBeVisible();
+  expect(await contrast(page, ".loading__slow")).toBeGreaterThan(7);
+  // Still honest: nothing has failed, it is only slow.
+  await expect(failure(page)).toHaveCount(0);
+});
+
+test("with the sounds 8 s late: loading at 1 and 3 s, the note on the connection at 6 s, then the home screen", async ({
+  page,
+}) => {
+  test.slow();
+  mkdirSync(shots, { recursive: true });
+  await page.route("**/assets/audio/*.wav", async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 8000));
+    await route.continue().catch(() => {});
+  });
+  await page.goto("./", { waitUntil: "commit" });
+  for (const second of [1, 3, 6]) {
+    await at(page, second * 1000);
+    await page.screenshot({ path: join(shots, `slow-sounds-${second}s.png`) });
+    await expect(loading(page)).toBeVisible();
+    await expect(slowNote(page)).toBeVisible({ visible: second >= 6 });
+    await expect(play(page)).toHaveCount(0);
+  }
+  await expect(play(page)).toBeVisible({ timeout: 15_000 });
+  await expect(loading(page)).toBeHidden();
+  await expect(slowNote(page)).toBeHidden();
+  await page.screenshot({ path: join(shots, "slow-sounds-home.png") });
+});
+
+const body = readFileSync(join(dist, "static", script));
+const scriptFaults: Record<string, (route: Route) => Promise<void>> = {
+  "is missing (404)": (route) => route.fulfill({ status: 404, body: "Not Found" }),
+  "fails on the server (500)": (route) => route.fulfill({ status: 500, body: "" }),
+  "is cut short": (route) =>
+    route.fulfill({ contentType: "text/javascript", body: body.subarray(0, body.length >> 1) }),
+  "is an HTML page": (route) =>
+    route.fulfill({ contentType: "text/html", body: readFileSync(join(dist, "index.html")) }),
+};
+
+for (const [fault, answer] of Object.entries(scriptFaults)) {
+  test(`when the game's script ${fault} the page says the game could not start`, async ({
+    page,
+  }) => {
+    const seen = errors(page);
+    await page.route(scriptPattern, answer);
+    await page.goto("./");
+    await expect(failure(page)).toBeVisible();
+    await expect(failure(page)).toContainText("Pellora could not start");
+    await expect(loading(page)).toBeHidden();
+    await expect(page.locator(".screen-stack__entry")).toHaveCount(0);
+    // The browser's own report of the failure is still there.
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
+    if (fault === "is missing (404)") {
+      mkdirSync(shots, { recursive: true });
+      await page.screenshot({ path: join(shots, "script-missing.png") });
+    }
+  });
+}
+
+test("a start-up failure replaces the loading page with its message naming the file", async ({
+  page,
+}) => {
+  const seen = errors(page);
+  await page.route("**/assets/audio/fail.wav", (route) =>
+    route.fulfill({ status: 404, body: "Not Found" }),
+  );
+  await page.goto("./");
+  await expect(failure(page)).toBeVisible();
+  await expect(failure(page)).toContainText("Pellora could not start");
+  await expect(failure(page)).toContainText("fail.wav");
+  await expect(loading(page)).toBeHidden();
+  await expect(play(page)).toHaveCount(0);
+  await expect.poll(() => seen.join("\n")).toContain("fail.wav");
+});

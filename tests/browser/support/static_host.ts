@@ -1,0 +1,158 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const repoRoot = fileURLToPath(new URL("../../../", import.meta.url));
+export const dist = resolve(repoRoot, process.env.PELLORA_DIST ?? "dist");
+
+const types: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".wav": "audio/wav",
+  ".webmanifest": "application/manifest+json",
+};
+
+/** What a fault does to one request instead of serving the file; undefined serves it. */
+export type Fault =
+  { status: number; type?: string; body?: string | Buffer } | "cut" | "hang" | undefined;
+
+export interface StaticHostOptions {
+  /** Where the upload sits on the host: "/" or a sub-path such as "/pellora/". */
+  mount?: string;
+  /** Headers for a path from the host's root. */
+  headers?: (path: string) => Record<string, string>;
+  /** Consulted for every request (path from the host's root, how often it was asked before). */
+  fault?: (path: string, asked: number) => Fault;
+}
+
+/**
+ * A plain static host with a copy of the build: files only, no fallback page (a 404 for anything
+ * else), and whatever headers and faults a test gives it. Its port is the system's choice.
+ */
+export class StaticHost {
+  readonly dir = mkdtempSync(join(tmpdir(), "pellora-host-"));
+  readonly asked = new Map<string, number>();
+  private server: Server | undefined;
+  private readonly hanging = new Set<ServerResponse>();
+  private readonly mount: string;
+
+  constructor(private readonly options: StaticHostOptions = {}) {
+    this.mount = options.mount ?? "/";
+    cpSync(dist, this.dir, { recursive: true });
+  }
+
+  /** How often a file of the upload was asked for, by its path inside the upload. */
+  count(file: string): number {
+    return this.asked.get(`${this.mount}${file}`) ?? 0;
+  }
+
+  setFault(fault: StaticHostOptions["fault"]): void {
+    this.options.fault = fault;
+  }
+
+  async start(): Promise<string> {
+    this.server = createServer((req, res) => this.answer(req, res));
+    await new Promise<void>((resolve) => this.server!.listen(0, "127.0.0.1", resolve));
+    return `${this.origin}${this.mount}`;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${(this.server!.address() as AddressInfo).port}`;
+  }
+
+  async stop(): Promise<void> {
+    for (const res of this.hanging) res.destroy();
+    this.server?.closeAllConnections();
+    await new Promise((resolve) => this.server?.close(resolve));
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  private answer(req: IncomingMessage, res: ServerResponse): void {
+    const path = decodeURIComponent(new URL(req.url ?? "/", "http://host").pathname);
+    const asked = this.asked.get(path) ?? 0;
+    this.asked.set(path, asked + 1);
+    const headers = this.options.headers?.(path) ?? {};
+    const fault = this.options.fault?.(path, asked);
+    if (fault === "hang") {
+      this.hanging.add(res);
+      return;
+    }
+    const file = this.fileFor(path);
+    if (!file) {
+      res.writeHead(404, { ...headers, "content-type": "text/plain" }).end("Not Found");
+      return;
+    }
+    const body = readFileSync(file);
+    const type = types[extname(file)] ?? "application/octet-stream";
+    if (fault === "cut") {
+      // The length of the whole file, then the connection drops halfway.
+      res.writeHead(200, { ...headers, "content-type": type, "content-length": body.length });
+      res.write(body.subarray(0, body.length >> 1), () => res.destroy());
+      return;
+    }
+    if (fault) {
+      res
+        .writeHead(fault.status, { ...headers, "content-type": fault.type ?? "text/plain" })
+        .end(fault.body ?? "");
+      return;
+    }
+    res.writeHead(200, { ...headers, "content-type": type, "content-length": body.length });
+    res.end(req.method === "HEAD" ? undefined : body);
+  }
+
+  private fileFor(path: string): string | undefined {
+    if (!path.startsWith(this.mount)) return undefined;
+    const inside = normalize(path.slice(this.mount.length));
+    if (inside.startsWith("..")) return undefined;
+    const file = join(
+      this.dir,
+      inside.endsWith("/") || inside === "." ? join(inside, "index.html") : inside,
+    );
+    try {
+      return statSync(file).isFile() ? file : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/**
+ * The rules of a "_headers" file as Netlify and Cloudflare Pages apply them: every rule whose
+ * path matches (a "*" stands for anything), a header set by several of them joined by commas.
+ */
+export function headersFromFile(text: string): (path: string) => Record<string, string> {
+  const rules: { pattern: RegExp; headers: [string, string][] }[] = [];
+  for (const line of text.split("\n")) {
+    if (!line.trim() || line.trim().startsWith("#")) continue;
+    if (!/^\s/.test(line)) {
+      const source = line.trim().split("*").map(escapeRegExp).join(".*");
+      rules.push({ pattern: new RegExp(`^${source}$`), headers: [] });
+      continue;
+    }
+    const colon = line.indexOf(":");
+    rules.at(-1)!.headers.push([line.slice(0, colon).trim(), line.slice(colon + 1).trim()]);
+  }
+  return (path) => {
+    const out: Record<string, string> = {};
+    for (const rule of rules) {
+      if (!rule.pattern.test(path)) continue;
+      for (const [name, value] of rule.headers) {
+        const key = name.toLowerCase();
+        out[key] = out[key] ? `${out[key]}, ${value}` : value;
+      }
+    }
+    return out;
+  };
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.+?^${}()|[\]\\]/g, "\\$&");
+}
