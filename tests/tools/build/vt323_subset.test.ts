@@ -10,7 +10,7 @@ const root = fileURLToPath(new URL("../../../", import.meta.url));
 
 /**
  * Every text the game's code can put on screen or hand a screen reader: string literals,
- * template pieces and JSX text in src/, less module names. A superset (class names and such
+ * template pieces and JSX text in src/, less module names, and the texts of the page itself. A superset (class names and such
  * come along), which only makes the check stricter.
  */
 function gameTexts(): { text: string; where: string }[] {
@@ -41,6 +41,11 @@ function gameTexts(): { text: string; where: string }[] {
     };
     visit(source);
   }
+  // The page's own messages, shown before the script has arrived.
+  const page = readFileSync(join(root, "index.html"), "utf8").replace(/<!--.*?-->/gs, "");
+  for (const text of page.split(/<[^>]*>/)) {
+    if (text.trim()) texts.push({ text: text.trim(), where: "index.html" });
+  }
   return texts;
 }
 
@@ -64,6 +69,7 @@ describe("the cut VT323", () => {
       expect(all).toContain(known);
     }
     expect(all.some((t) => t.includes("could not start"))).toBe(true);
+    expect(all).toContain("LOADING");
   });
 
   it("shapes every text of the game without a missing glyph", () => {
