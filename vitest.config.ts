@@ -12,7 +12,7 @@ export default defineConfig({
         test: {
           name: "unit",
           include: ["tests/**/*.test.ts"],
-          exclude: ["tests/browser/**"],
+          exclude: ["tests/browser/**", "tests/engines/**"],
           environment: "node",
         },
       },
@@ -21,7 +21,7 @@ export default defineConfig({
         test: {
           name: "components",
           include: ["tests/**/*.test.tsx"],
-          exclude: ["tests/browser/**"],
+          exclude: ["tests/browser/**", "tests/engines/**"],
           environment: "happy-dom",
         },
       },

@@ -47,6 +47,9 @@ export interface GameViewHandle {
  * A view with no area (not laid out, or hidden) tells the game nothing and draws
  * nothing, but keeps updating; when it gets its area back with the size it had,
  * the game goes on as it was.
+ *
+ * While the page is hidden or frozen the game is not updated, and the first frame after it is
+ * shown again has dt 0. In sight, dt is the whole time between frames.
  */
 export function attachGameView(
   canvas: HTMLCanvasElement,
@@ -60,6 +63,7 @@ export function attachGameView(
   const Observer = options.ResizeObserver ?? (win as typeof globalThis).ResizeObserver;
   const matchMedia = options.matchMedia ?? win.matchMedia?.bind(win);
   const ctx = options.context ?? contextOf(canvas);
+  const doc = canvas.ownerDocument;
   const canvas2d = new Canvas2D(ctx);
   const policy = options.resolution ?? windowPolicy(win);
 
@@ -98,6 +102,12 @@ export function attachGameView(
   function tick(timestamp: number): void {
     if (detached) return;
     frameHandle = requestFrame(tick);
+    // Out of sight the field stands still, whatever frames still come.
+    if (doc.visibilityState === "hidden") {
+      previousTimestamp = -1;
+      paintedAt = -1;
+      return;
+    }
     // How soon the frame after a paint comes says whether the backing store is too large.
     if (paintedAt >= 0 && policy.noteFrame(timestamp - paintedAt)) {
       // Its new size clears the canvas: nothing painted is left to keep.
@@ -191,6 +201,10 @@ export function attachGameView(
   canvas.addEventListener("pointercancel", onPointerEnd);
   canvas.addEventListener("lostpointercapture", onPointerEnd);
 
+  const stopWatchingAway = whenAwayOrBack(doc, () => {
+    previousTimestamp = -1;
+  });
+
   // Before the first paint, so the game has its size when it is first drawn.
   measure();
   frameHandle = requestFrame(tick);
@@ -205,6 +219,7 @@ export function attachGameView(
       if (detached) return;
       detached = true;
       cancelFrame(frameHandle);
+      stopWatchingAway();
       observer?.disconnect();
       if (!Observer) win.removeEventListener("resize", measure);
       resolutionQuery?.removeEventListener("change", onResolutionChange);
@@ -214,6 +229,19 @@ export function attachGameView(
       canvas.removeEventListener("lostpointercapture", onPointerEnd);
       down.clear();
     },
+  };
+}
+
+/**
+ * Calls `restart` whenever the page goes out of sight, is frozen, or comes back. Time away
+ * is no time of the game's: nobody could see or play it, so the first frame back starts
+ * afresh, with dt 0, like the very first one.
+ */
+function whenAwayOrBack(doc: Document, restart: () => void): () => void {
+  const types = ["visibilitychange", "freeze", "resume"];
+  for (const type of types) doc.addEventListener(type, restart);
+  return () => {
+    for (const type of types) doc.removeEventListener(type, restart);
   };
 }
 

@@ -63,6 +63,8 @@ function EntryView({
   }, [appeared]);
 
   const opacity = phase === "exiting" || !appeared ? 0 : 1;
+  // The curve is the one of the after-change style, so it switches with the opacity.
+  const curve = (phase === "exiting" ? route.closingCurve : route.openingCurve) ?? "ease";
   return (
     <div
       ref={element}
@@ -71,7 +73,7 @@ function EntryView({
       inert={!active}
       style={{
         opacity,
-        transition: route.fadeMs > 0 ? `opacity ${route.fadeMs}ms ease` : undefined,
+        transition: route.fadeMs > 0 ? `opacity ${route.fadeMs}ms ${curve}` : undefined,
         // A screen on its way out takes no more taps, like one that has gone.
         pointerEvents: phase === "exiting" || entry.removed ? "none" : undefined,
         visibility: covered ? "hidden" : undefined,

@@ -5,6 +5,7 @@ import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { isPackagedChromium } from "../../tools/chromium";
 import { dist, type Fault, headersFromFile, repoRoot, StaticHost } from "./support/static_host";
 
 // Each test deploys the build on a host of its own, as a player would meet it.
@@ -113,7 +114,14 @@ test.describe("under a sub-path of a plain static host", () => {
       expect(new URL(manifest.scope, manifestUrl).href).toBe(base);
       const cdp = await context.newCDPSession(page);
       const { appId } = (await cdp.send("Page.getAppId")) as { appId?: string };
-      expect(appId).toBe(base);
+      // The packaged headless shell has no web-app layer and answers without an id; there the
+      // identity is the one the manifest rules give: `id` against the start URL's origin, else it.
+      const identity = isPackagedChromium()
+        ? manifest.id === undefined
+          ? startUrl
+          : new URL(manifest.id, new URL(startUrl).origin).href
+        : appId;
+      expect(identity).toBe(base);
 
       await waitForWorker(page);
       const registration = await page.evaluate(async () => {

@@ -211,7 +211,7 @@ test.describe("on a phone", () => {
     await expect.poll(() => sounds(page)).toBe(1);
   });
 
-  test("back from the background the game goes on over the gap, and the audio is resumed", async ({
+  test("back from the background the game goes on from where it was, and the audio is resumed", async ({
     page,
   }) => {
     await play(page, "tap");
@@ -226,7 +226,7 @@ test.describe("on a phone", () => {
       document.dispatchEvent(new Event("visibilitychange"));
       await window.probe.contexts[0]!.suspend();
     });
-    // No frames while away; the first one back carries the whole gap.
+    // No frames while away; the time away costs nothing.
     await page.clock.fastForward(5000);
     await page.evaluate(() => {
       delete (document as { hidden?: boolean }).hidden;
@@ -234,15 +234,14 @@ test.describe("on a phone", () => {
       document.dispatchEvent(new Event("visibilitychange"));
     });
     await expect.poll(state).toBe("running");
-    // That frame moves the skeet in flight 5 s on, past the left crosshair, and so the one
-    // it throws, since its time has come: a new skeet flies its first frame with that frame's dt.
-    await expectGame(page, 0, 1);
-    await expect(page.locator(".game-page__status > .rect-button")).toHaveCount(0);
-    // Still in play: a tap fires (nothing in flight to miss).
+    // The first frame back has dt 0: the skeet in flight is where it was, no life is lost.
     await page.clock.runFor(100);
+    await expectGame(page, 0, 3);
+    await expect(page.locator(".game-page__status > .rect-button")).toHaveCount(0);
+    // Still in play, the skeet still far from both crosshairs: a tap fires, and misses.
     await page.touchscreen.tap(rightHalf.x, rightHalf.y);
     await expect.poll(() => sounds(page)).toBe(1);
-    await expectGame(page, 0, 1);
+    await expectGame(page, 0, 2);
   });
 
   test.describe("held upright", () => {

@@ -171,7 +171,7 @@ describe("frame ticks", () => {
     frames.frame(1000);
     frames.frame(1016);
     frames.frame(1048);
-    // The page was in the background for five minutes: the whole gap comes in one frame.
+    // Five minutes of a stalled page still in sight: the whole gap comes in one frame.
     frames.frame(1048 + 300_000);
     expect(game.log.filter((l) => l.startsWith("update"))).toEqual([
       "update 0",
@@ -315,6 +315,63 @@ describe("frame ticks", () => {
     game.add(spawner);
     frames.frame(0);
     expect(fake.ops("stroke")).toHaveLength(1);
+  });
+});
+
+describe("time away", () => {
+  /** What the browser says and tells when the page goes out of sight and comes back. */
+  function showPage(state: DocumentVisibilityState): void {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }
+  afterEach(() => {
+    // Back to the document's own answer.
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
+
+  const updates = (game: LoggingGame) => game.log.filter((l) => l.startsWith("update"));
+
+  it.each([
+    { away: "hidden, no frames meanwhile", frameWhileAway: false },
+    { away: "hidden while frames still come", frameWhileAway: true },
+  ])("does not tick while the page is $away, and comes back with dt 0", ({ frameWhileAway }) => {
+    const { game, frames } = setup();
+    frames.frame(1000);
+    frames.frame(1016);
+    showPage("hidden");
+    if (frameWhileAway) for (let t = 1032; t < 6000; t += 16) frames.frame(t);
+    game.log.length = 0;
+    if (frameWhileAway) frames.frame(601_000);
+    expect(game.log).toEqual([]);
+    showPage("visible");
+    frames.frame(601_016);
+    frames.frame(601_032);
+    expect(updates(game)).toEqual(["update 0", "update 0.016"]);
+  });
+
+  it("comes back from a freeze with dt 0", () => {
+    const { game, frames } = setup();
+    frames.frame(1000);
+    document.dispatchEvent(new Event("freeze"));
+    document.dispatchEvent(new Event("resume"));
+    frames.frame(301_000);
+    frames.frame(301_020);
+    expect(updates(game)).toEqual(["update 0", "update 0", "update 0.02"]);
+  });
+
+  it("paints nothing while hidden, and paints again with its first frame back", () => {
+    const { game, frames, fake } = setup();
+    game.add(new Mark());
+    frames.frame(0);
+    showPage("hidden");
+    game.log.length = 0;
+    const drawnBefore = fake.drawn.length;
+    frames.frame(16);
+    expect(fake.drawn.length).toBe(drawnBefore);
+    showPage("visible");
+    frames.frame(5000);
+    expect(game.log).toEqual(["update 0", "render"]);
+    expect(fake.drawn.length).toBeGreaterThan(drawnBefore);
   });
 });
 

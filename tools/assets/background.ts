@@ -7,13 +7,24 @@ const H = 270;
 export const BACKGROUND_SCALE = 4;
 /** Where the field meets the tree line. */
 const FIELD_TOP = 150;
+/**
+ * Where the floodlit ground in front of the stand begins. Everything above it is where the
+ * clays, crosshairs and notices fly, and stays dark enough for white and for the crosshair red
+ * to stand out on it, also to red-green colour-blind eyes.
+ */
+const LIT_TOP = 216;
 
-const sky = { top: 0x3b7dd8, middle: 0x78b4ec, horizon: 0xd4ecf6 };
-const cloud = { light: 0xffffff, mid: 0xe6f0f8, shade: 0xc5d9ea };
-const hills = { far: 0xa9cbd3, near: 0x86b592, nearShade: 0x74a582 };
-const trees = { light: 0x4a9150, mid: 0x327440, dark: 0x245a35, pine: 0x1f4f33 };
-const field = { far: 0x6fa648, mid: 0x316c2e, near: 0x2c632b };
-const wood = { light: 0x9c7b55, mid: 0x7d5f40, dark: 0x5b4430, roof: 0x48505c, hole: 0x1d1a18 };
+// An evening range under lights: the last of the dusk low over the hills, night above.
+const sky = { top: 0x070b1c, high: 0x0b1228, low: 0x15163a, dusk: 0x251a3e, glow: 0x301c3c };
+const star = { dim: 0x283052, mid: 0x5c6488, bright: 0xc8cce0 };
+const moon = { face: 0xe8e4cc, shade: 0xb8b49c };
+const hills = { far: 0x161a36, near: 0x10162a, nearTop: 0x1a2038 };
+const trees = { lit: 0x14281c, mid: 0x0d1d15, dark: 0x08140e, pine: 0x0a1810 };
+const field = { far: 0x12261a, mid: 0x0e2214, near: 0x0c1e12 };
+const lit = { near: 0x3c6c2c, light: 0x4c8034, dark: 0x2a5222 };
+const steel = { leg: 0x1e2434, lit: 0x2a3244, head: 0x161a24 };
+const lamp = { face: 0xfff6dc, core: 0xffffff, halo: 0x2a2444 };
+const wood = { light: 0x302419, mid: 0x241b14, dark: 0x16110c, roof: 0x141720, hole: 0x050404 };
 
 /** Flat colour bands, the way pixel-art skies step towards the horizon. */
 function banded(y: number, from: number, to: number, stops: readonly Rgb[], bands: number): Rgb {
@@ -25,34 +36,41 @@ function banded(y: number, from: number, to: number, stops: readonly Rgb[], band
 
 function drawSky(grid: PixelGrid) {
   for (let y = 0; y < FIELD_TOP; y++) {
-    const color = banded(y, 0, 128, [sky.top, sky.middle, sky.horizon], 13);
+    const color = banded(y, 0, 140, [sky.top, sky.high, sky.low, sky.dusk, sky.glow], 15);
     grid.rect(0, y, W, 1, color);
   }
 }
 
-/** A cumulus made of overlapping puffs, lit from the upper left, with a flat shaded base. */
-function drawCloud(grid: PixelGrid, cx: number, base: number, size: number, seed: number) {
-  const random = seededRandom(seed);
-  const puffs: { x: number; y: number; r: number }[] = [];
-  const count = 5 + Math.floor(size / 5);
-  for (let i = 0; i < count; i++) {
-    const u = i / (count - 1) - 0.5;
-    const r = size * (0.35 + 0.65 * Math.cos(u * Math.PI) ** 2) * (0.8 + 0.4 * random());
-    puffs.push({ x: cx + u * size * 3 + (random() - 0.5) * size * 0.3, y: base - r * 0.7, r });
+/** Few and faint, and none low down where the clays fly. */
+function drawStars(grid: PixelGrid) {
+  const random = seededRandom(0x5a75);
+  for (let i = 0; i < 70; i++) {
+    const x = Math.floor(random() * W);
+    const y = Math.floor(random() ** 1.6 * 92);
+    const kind = random();
+    if (kind < 0.08) {
+      grid.set(x, y, star.bright);
+      for (const [dx, dy] of [
+        [1, 0],
+        [-1, 0],
+        [0, 1],
+        [0, -1],
+      ] as const)
+        grid.set(x + dx, y + dy, star.dim);
+    } else {
+      grid.set(x, y, kind < 0.4 ? star.mid : star.dim);
+    }
   }
-  const inPuff = (x: number, y: number, dx: number, dy: number, k: number) =>
-    puffs.some((p) => (x + dx - p.x) ** 2 + (y + dy - p.y) ** 2 <= p.r * p.r * k);
-  const top = Math.min(...puffs.map((p) => p.y - p.r));
-  const bounds = { left: cx - size * 3, top, right: cx + size * 3, bottom: base + 1 };
+}
+
+/** A thin crescent, small and high, out of the way. */
+function drawMoon(grid: PixelGrid, cx: number, cy: number, r: number) {
   grid.fillWhere(
-    bounds,
-    (x, y) => y <= base && inPuff(x, y, 0, 0, 1),
-    (x, y) => {
-      if (y >= base - size * 0.18) return cloud.shade;
-      if (!inPuff(x, y, -2, 2.5, 1)) return cloud.shade;
-      if (!inPuff(x, y, -1.5, 1.5, 0.78)) return cloud.mid;
-      return y > base - size * 0.32 ? cloud.mid : cloud.light;
-    },
+    { left: cx - r, top: cy - r, right: cx + r, bottom: cy + r },
+    (x, y) =>
+      (x - cx) ** 2 + (y - cy) ** 2 <= r * r &&
+      (x - cx - r * 0.55) ** 2 + (y - cy + r * 0.2) ** 2 > (r * 0.9) ** 2,
+    (x) => (x < cx - r * 0.45 ? moon.face : moon.shade),
   );
 }
 
@@ -72,6 +90,7 @@ function drawRidge(
   }
 }
 
+/** Dark crowns against the dusk, their tops caught by the floodlights. */
 function drawTreeLine(grid: PixelGrid) {
   const random = seededRandom(0x7233);
   let x = -4;
@@ -81,59 +100,66 @@ function drawTreeLine(grid: PixelGrid) {
     const base = FIELD_TOP + 1;
     if (pine) {
       const height = r * 3.4;
+      const top = base - height;
       grid.polygon(
         [
-          [x, base - height],
+          [x, top],
           [x + r * 1.05, base],
           [x - r * 1.05, base],
         ],
-        (px) => (px < x ? trees.mid : trees.pine),
+        (px, py) => (py < top + height * 0.25 ? trees.lit : px < x ? trees.mid : trees.pine),
       );
     } else {
       const cy = base - r * 1.35 - random() * 3;
       grid.rect(Math.round(x) - 1, Math.round(cy), 2, base - Math.round(cy), trees.dark);
       grid.ellipse(x, cy, r, r * 0.95, (px, py) => {
-        const d = (px + 0.5 - (x - r * 0.35)) ** 2 + (py + 0.5 - (cy - r * 0.4)) ** 2;
-        if (d < r * r * 0.3) return trees.light;
-        return py + 0.5 > cy + r * 0.35 ? trees.dark : trees.mid;
+        const d = (px + 0.5 - x) ** 2 + (py + 0.5 - (cy - r * 0.55)) ** 2;
+        if (d < r * r * 0.3) return trees.lit;
+        return py + 0.5 > cy + r * 0.3 ? trees.dark : trees.mid;
       });
     }
     x += r * (1.1 + random() * 0.5);
   }
-  // The shade the trees throw onto the edge of the field.
   grid.rect(0, FIELD_TOP, W, 1, trees.dark);
 }
 
-/** Mown stripes narrowing towards the tree line, darker where the targets fly. */
+/**
+ * Mown stripes narrowing towards the tree line, night-dark where the targets fly, then the
+ * floodlit grass in front of the stand.
+ */
 function drawField(grid: PixelGrid) {
   const stripes = 11;
   for (let y = FIELD_TOP + 1; y < H; y++) {
     const depth = (y - FIELD_TOP) / (H - FIELD_TOP);
     const stripe = Math.floor(stripes * depth ** 0.7);
-    // The far strip lightens into the haze, but it is done before the targets' band at 60 %.
-    const base =
+    let base: Rgb =
       depth < 0.1
         ? mix(field.far, field.mid, depth / 0.1)
-        : mix(field.mid, field.near, (depth - 0.1) / 0.9);
-    const color = stripe % 2 === 0 ? base : mix(base, 0x000000, 0.07);
+        : mix(field.mid, field.near, Math.min(1, (depth - 0.1) / 0.45));
+    if (y >= LIT_TOP) {
+      // The light comes up towards the stand in steps.
+      const t = Math.min(1, (y - LIT_TOP + 1) / (H - LIT_TOP - 14));
+      base = mix(base, lit.near, Math.ceil(t * 6) / 6);
+    }
+    const color = stripe % 2 === 0 ? base : mix(base, 0x000000, 0.16);
     grid.rect(0, y, W, 1, color);
   }
 }
 
-/** Tufts and a few flowers, only in the foreground below the targets' band. */
+/** Tufts and a few flowers, only on the lit grass. */
 function drawGrassDetail(grid: PixelGrid) {
   const random = seededRandom(0x61a5);
   for (let i = 0; i < 170; i++) {
-    const y = Math.round(222 + (H - 222) * random() ** 0.8);
+    const y = Math.round(LIT_TOP + 6 + (H - LIT_TOP - 6) * random() ** 0.8);
     const x = Math.round(random() * W);
-    const color = random() < 0.5 ? 0x579a44 : 0x2a5c2a;
+    const color = random() < 0.5 ? lit.light : lit.dark;
     grid.set(x, y, color);
     grid.set(x - 1, y - 1, color);
     grid.set(x + 1, y - 1, color);
     if (y > 245) grid.set(x, y - 1, color);
   }
   for (let i = 0; i < 26; i++) {
-    const y = Math.round(232 + (H - 234) * random());
+    const y = Math.round(236 + (H - 238) * random());
     const x = Math.round(random() * W);
     if (Math.abs(x - W / 2) < 40) continue;
     grid.set(x, y, random() < 0.6 ? 0xf2d04b : 0xf08fb0);
@@ -142,17 +168,15 @@ function drawGrassDetail(grid: PixelGrid) {
 
 /** The post-and-rail fence in front of the trees. */
 function drawFence(grid: PixelGrid) {
-  const rail = 0xb89467;
-  const shade = 0x7f6244;
-  grid.rect(0, FIELD_TOP + 3, W, 1, rail);
-  grid.rect(0, FIELD_TOP + 6, W, 1, shade);
+  grid.rect(0, FIELD_TOP + 3, W, 1, wood.light);
+  grid.rect(0, FIELD_TOP + 6, W, 1, wood.mid);
   for (let x = 6; x < W; x += 18) {
-    grid.rect(x, FIELD_TOP + 1, 2, 8, rail);
-    grid.rect(x + 1, FIELD_TOP + 1, 1, 8, shade);
+    grid.rect(x, FIELD_TOP + 1, 2, 8, wood.light);
+    grid.rect(x + 1, FIELD_TOP + 1, 1, 8, wood.dark);
   }
 }
 
-/** A trap house: planked walls, a slate roof and the dark window the targets come from. */
+/** A trap house: planked walls, a slate roof, the dark window the targets come from, a lamp. */
 function drawTrapHouse(
   grid: PixelGrid,
   left: number,
@@ -165,22 +189,59 @@ function drawTrapHouse(
   for (let x = left + 3; x < left + width; x += 4) grid.rect(x, top, 1, bottom - top, wood.dark);
   grid.rect(left, top, 2, bottom - top, wood.light);
   grid.rect(left - 3, top - 4, width + 6, 4, wood.roof);
-  grid.rect(left - 3, top - 4, width + 6, 1, 0x6a7482);
+  grid.rect(left - 3, top - 4, width + 6, 1, steel.leg);
   grid.rect(left, top, width, 1, wood.dark);
   grid.rect(left + 6, windowAt, width - 12, 5, wood.hole);
   grid.rect(left + 6, windowAt + 5, width - 12, 1, wood.light);
   grid.rect(left - 1, bottom, width + 2, 1, trees.dark);
+  // A small warm lamp over the window.
+  const lampX = left + Math.floor(width / 2) - 1;
+  grid.rect(lampX, windowAt - 3, 2, 1, 0xffc860);
+}
+
+/** A lattice floodlight mast with a bank of lamps facing the stand. */
+function drawFloodlight(grid: PixelGrid, cx: number, top: number) {
+  const base = FIELD_TOP + 2;
+  const leg = (side: -1 | 1) => {
+    grid.line(
+      [cx + side * 5, base],
+      [cx + side * 1.5, top + 8],
+      1.6,
+      side < 0 ? steel.lit : steel.leg,
+    );
+  };
+  leg(-1);
+  leg(1);
+  // Cross braces, narrowing with the mast.
+  for (let y = base - 10; y > top + 12; y -= 11) {
+    const half = 1.5 + ((y - top - 8) / (base - top - 8)) * 3.5;
+    const halfUp = 1.5 + ((y - 11 - top - 8) / (base - top - 8)) * 3.5;
+    grid.line([cx - half, y], [cx + halfUp, y - 11], 1, steel.leg);
+    grid.line([cx + half, y], [cx - halfUp, y - 11], 1, steel.leg);
+  }
+  // A dim halo, kept dark so it sets nothing off less.
+  grid.ellipse(cx, top + 3, 12, 7, (x, y) => {
+    const c = grid.get(x, y);
+    return c === -1 ? lamp.halo : mix(c, lamp.halo, 0.45);
+  });
+  grid.rect(cx - 10, top - 2, 20, 10, steel.head);
+  for (let row = 0; row < 2; row++) {
+    for (let col = 0; col < 4; col++) {
+      const x = cx - 9 + col * 5;
+      const y = top - 1 + row * 4;
+      grid.rect(x, y, 3, 2, lamp.face);
+      grid.set(x + 1, y, lamp.core);
+    }
+  }
+  grid.rect(cx - 1, top + 8, 2, 2, steel.head);
 }
 
 export function backgroundArt(): PixelGrid {
   const grid = new PixelGrid(W, H);
   drawSky(grid);
-  drawCloud(grid, 78, 52, 17, 11);
-  drawCloud(grid, 190, 30, 11, 12);
-  drawCloud(grid, 308, 62, 19, 13);
-  drawCloud(grid, 410, 30, 13, 14);
-  drawCloud(grid, 462, 90, 8, 15);
-  drawCloud(grid, 22, 98, 8, 16);
+  drawStars(grid);
+  // High in the left corner, where clays seldom go and no box stands.
+  drawMoon(grid, 34, 16, 6);
   drawRidge(
     grid,
     124,
@@ -198,8 +259,10 @@ export function backgroundArt(): PixelGrid {
       [6, 170, 2.4],
       [3, 61, 0.9],
     ],
-    (_x, y, top) => (y - top < 2 ? hills.near : hills.nearShade),
+    (_x, y, top) => (y - top < 1 ? hills.nearTop : hills.near),
   );
+  drawFloodlight(grid, 118, 46);
+  drawFloodlight(grid, 362, 46);
   drawTreeLine(grid);
   drawField(grid);
   drawFence(grid);

@@ -1,5 +1,5 @@
 import { mdiHeart } from "@mdi/js";
-import { useMemo, useRef } from "preact/hooks";
+import { useMemo, useRef, useState } from "preact/hooks";
 import { useAppServices } from "../../app/app_services";
 import type { IBroadcast } from "../../broadcast/ibroadcast";
 import { cssColor } from "../../engine/css_color";
@@ -15,6 +15,7 @@ import { Icon } from "../../widgets/icon";
 import { RectButton } from "../../widgets/rect_button";
 import { takeOverScreen } from "../system_requests";
 import { announcements } from "./announcements";
+import { FirstGameHint, firstGameSinceOpened } from "./first_game_hint";
 import "../../styles/pages.css";
 
 const blueGrey = 0xff607d8b;
@@ -33,6 +34,8 @@ export function GamePage({ controller }: { controller: GameController }) {
   const status = gameChannel(broadcaster, gameChannels.status);
   const page = useRef<HTMLDivElement>(null);
   useKeyboardTaps(controller, page);
+  // Asked once per screen: a rebuild keeps the answer.
+  const [teach] = useState(firstGameSinceOpened);
 
   const restart = () => {
     // Full screen may have been left since PLAY (a swipe, Escape); this click can ask again.
@@ -45,6 +48,7 @@ export function GamePage({ controller }: { controller: GameController }) {
   return (
     <div class="page" ref={page}>
       <GameWidget game={controller} />
+      {teach && <FirstGameHint score={score} lives={lives} page={page} />}
       <div class="page__front game-page__front">
         <div class="game-page__top-bar">
           <div class="game-page__cell" />

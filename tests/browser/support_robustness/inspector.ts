@@ -17,6 +17,11 @@ export class Inspector {
     return new Inspector(await page.context().newCDPSession(page));
   }
 
+  /** Over a protocol session to a page that Playwright does not drive. */
+  static over(cdp: CDPSession): Inspector {
+    return new Inspector(cdp);
+  }
+
   /**
    * Adopts (weakly, in the page) the controller and canvas of every frame callback now waiting
    * that drives a game, a loop that has not ticked yet included; answers how many it found.

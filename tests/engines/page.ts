@@ -1,0 +1,201 @@
+// Functions that run inside the page under test. Each is sent as source text, so none may use
+// anything from outside its own body.
+
+export interface Screen {
+  /** Entries of the screen stack. */
+  screens: number;
+  score: string | null;
+  hearts: string[];
+  livesLabel: string | null;
+  gameOver: string | null;
+  /** The tappable buttons of the top screen: text and centre, in CSS pixels. */
+  buttons: { text: string; x: number; y: number }[];
+  hint: string | null;
+  /** The home screen's title picture, loaded and shown. */
+  title: boolean;
+  /** The computed font family of the first button, and whether VT323 has loaded. */
+  buttonFont: string | null;
+  vt323: boolean;
+  /** The play field of the top screen, in CSS pixels. */
+  field: { left: number; top: number; width: number; height: number } | null;
+  viewport: { width: number; height: number };
+  serviceWorker: boolean;
+  userAgent: string;
+}
+
+/** What a player sees, read from the page: screens, texts, colours. */
+export function readScreen(): Screen {
+  const top = document.querySelector(".screen-stack__entry:not([inert])");
+  const text = (selector: string) => top?.querySelector(selector)?.textContent?.trim() ?? null;
+  const buttons = [...(top?.querySelectorAll("button") ?? [])].map((button) => {
+    const r = button.getBoundingClientRect();
+    return {
+      text: button.textContent?.trim() ?? "",
+      x: r.left + r.width / 2,
+      y: r.top + r.height / 2,
+    };
+  });
+  const first = top?.querySelector("button");
+  const title = top?.querySelector<HTMLImageElement>("img.home-page__title");
+  const canvas = top?.querySelector("canvas.game-view");
+  const rect = canvas?.getBoundingClientRect();
+  return {
+    screens: document.querySelectorAll(".screen-stack__entry").length,
+    score: text(".game-page__cell--centre > .rect-button"),
+    hearts: [...(top?.querySelectorAll(".game-page__cell--end > .rect-button svg") ?? [])].map(
+      (heart) => getComputedStyle(heart).color,
+    ),
+    livesLabel:
+      top?.querySelector('[role=img][aria-label$="lives"]')?.getAttribute("aria-label") ?? null,
+    gameOver: text(".game-page__status > .rect-button"),
+    buttons,
+    hint: document.querySelector(".landscape-only__hint")?.textContent?.trim() ?? null,
+    title: Boolean(
+      title?.complete && title.naturalWidth > 0 && getComputedStyle(title).visibility === "visible",
+    ),
+    buttonFont: first ? getComputedStyle(first).fontFamily : null,
+    vt323: [...document.fonts].some((f) => f.family.includes("VT323") && f.status === "loaded"),
+    field: rect ? { left: rect.left, top: rect.top, width: rect.width, height: rect.height } : null,
+    viewport: { width: innerWidth, height: innerHeight },
+    serviceWorker: Boolean(navigator.serviceWorker?.controller),
+    userAgent: navigator.userAgent,
+  };
+}
+
+export interface Probe {
+  starts: number;
+  /** The context's state at each start. */
+  states: string[];
+}
+
+/** Counts Web Audio playbacks as they start; installed once per document. */
+export function installProbe(): void {
+  const scope = window as unknown as { __engineProbe?: Probe };
+  if (scope.__engineProbe || typeof AudioBufferSourceNode === "undefined") return;
+  const probe: Probe = { starts: 0, states: [] };
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+    probe.starts += 1;
+    probe.states.push(this.context.state);
+    return start.apply(this, args);
+  };
+  scope.__engineProbe = probe;
+}
+
+export function readProbe(): Probe | null {
+  return (window as unknown as { __engineProbe?: Probe }).__engineProbe ?? null;
+}
+
+export type ShotKind = "hit" | "miss";
+
+export interface Shot {
+  side: "left" | "right";
+  /** Where to tap for that side, in viewport CSS pixels: the field's half, clear of the top bar. */
+  x: number;
+  y: number;
+  /** How far the clay will still have to fly to the crosshair's centre when the tap lands. */
+  ahead: number;
+}
+
+/**
+ * Watches the top screen's play field frame by frame, as a player's eyes would, and answers
+ * with the side to tap: for "hit", the side whose red crosshair will have a white clay at its
+ * centre `leadMs` from now, as the clay's last two frames show it flying; for "miss", a side whose crosshair has every clay in sight far away. Null when
+ * no such moment comes within `timeoutMs`.
+ */
+export function watchForShot(
+  kind: ShotKind,
+  timeoutMs: number,
+  leadMs: number,
+): Promise<Shot | null> {
+  const top = document.querySelector(".screen-stack__entry:not([inert])");
+  const canvas = top?.querySelector<HTMLCanvasElement>("canvas.game-view");
+  const context = canvas?.getContext("2d");
+  if (!canvas || !context) return Promise.resolve(null);
+  const until = performance.now() + timeoutMs;
+  const isRed = (d: Uint8ClampedArray, i: number) =>
+    d[i]! > 180 && d[i + 1]! < 130 && d[i + 2]! < 130 && d[i]! - d[i + 1]! > 90;
+  const isWhite = (d: Uint8ClampedArray, i: number) =>
+    d[i]! >= 250 && d[i + 1]! >= 250 && d[i + 2]! >= 250;
+  const last: Record<string, { x: number; t: number } | undefined> = {};
+
+  /** White pixels (CSS pixels) in a box given in CSS pixels, below the clouds. */
+  const whitesIn = (x0: number, x1: number, y0: number, y1: number, scale: number, step = 1) => {
+    const w = canvas.width;
+    const h = canvas.height;
+    const left = Math.max(0, Math.round(x0 * scale));
+    const right = Math.min(w, Math.round(x1 * scale));
+    const topRow = Math.max(Math.round(h * 0.3), Math.round(y0 * scale));
+    const bottom = Math.min(h, Math.round(y1 * scale));
+    if (right <= left || bottom <= topRow) return [];
+    const data = context.getImageData(left, topRow, right - left, bottom - topRow).data;
+    const found: [number, number][] = [];
+    for (let y = 0; y < bottom - topRow; y += step)
+      for (let x = 0; x < right - left; x += step)
+        if (isWhite(data, (y * (right - left) + x) * 4))
+          found.push([(x + left) / scale, (y + topRow) / scale]);
+    return found;
+  };
+
+  const look = (): Shot | null => {
+    const rect = canvas.getBoundingClientRect();
+    const scale = canvas.width / rect.width;
+    const h = canvas.height;
+    if (canvas.width < 10 || h < 10) return null;
+    const now = performance.now();
+    const everywhere =
+      kind === "miss" ? whitesIn(0, rect.width, 0, rect.height, scale, 2) : undefined;
+    for (const [side, share] of [
+      ["left", 0.4],
+      ["right", 0.6],
+    ] as const) {
+      const ax = rect.width * share;
+      const tap = {
+        side,
+        x: rect.left + rect.width * (side === "left" ? 0.2 : 0.8),
+        y: rect.top + rect.height * 0.55,
+      };
+      // The crosshair's left corners: two short red strokes 16 px left of its centre.
+      const bandLeft = Math.round((ax - 18) * scale);
+      const bandWidth = Math.max(1, Math.round(4 * scale));
+      const band = context.getImageData(bandLeft, 0, bandWidth, h).data;
+      const reds: number[] = [];
+      for (let y = 0; y < h; y += 1)
+        for (let x = 0; x < bandWidth; x += 1)
+          if (isRed(band, (y * bandWidth + x) * 4)) reds.push(y / scale);
+      if (reds.length === 0) continue;
+      const span = Math.max(...reds) - Math.min(...reds);
+      if (span < 26 || span > 40) continue;
+      const ay = (Math.max(...reds) + Math.min(...reds)) / 2;
+      if (kind === "hit") {
+        const inside = whitesIn(ax - 80, ax + 80, ay - 20, ay + 20, scale);
+        if (inside.length < 4) {
+          last[side] = undefined;
+          continue;
+        }
+        const cx = inside.reduce((s, [x]) => s + x, 0) / inside.length;
+        const cy = inside.reduce((s, [, y]) => s + y, 0) / inside.length;
+        const before = last[side];
+        last[side] = { x: cx, t: now };
+        if (!before || before.x === cx || now === before.t) continue;
+        // A tap takes `leadMs` to arrive: shoot where the clay will be by then.
+        const speed = (cx - before.x) / (now - before.t);
+        const ahead = (ax - (cx + speed * leadMs)) * Math.sign(speed);
+        if (Math.abs(ahead) <= 12 && Math.abs(cy - ay) <= 10) return { ...tap, ahead };
+      } else if (everywhere!.length >= 5 && everywhere!.every(([x]) => Math.abs(x - ax) >= 80)) {
+        return { ...tap, ahead: Number.POSITIVE_INFINITY };
+      }
+    }
+    return null;
+  };
+
+  return new Promise((resolve) => {
+    const frame = () => {
+      const found = look();
+      if (found) resolve(found);
+      else if (performance.now() > until) resolve(null);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}

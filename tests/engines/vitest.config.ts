@@ -1,0 +1,14 @@
+import { defineConfig } from "vitest/config";
+
+// The cross-engine journey: real browsers, real time, one file per engine, in parallel.
+export default defineConfig({
+  test: {
+    name: "engines",
+    root: ".",
+    include: ["tests/engines/*.test.ts"],
+    environment: "node",
+    globalSetup: ["tests/engines/setup.ts"],
+    testTimeout: 180_000,
+    hookTimeout: 60_000,
+  },
+});
