@@ -181,7 +181,7 @@ export function budgets(results: Results): BudgetRow[] {
     const main = app?.mainThread?.msPerFrame;
     const refMain = ref?.mainThread?.msPerFrame;
     const r = ratio(main, refMain);
-    const drawnAt = app?.backingRatio === undefined ? "" : ` (both drawn at ${app.backingRatio}×)`;
+    const drawnAt = drawnAtLabel(app, ref);
     rows.push({
       budget: `Main thread per frame, raster and commit included, vs reference, ${label}${drawnAt}`,
       figure: main,
@@ -360,4 +360,26 @@ export function budgets(results: Results): BudgetRow[] {
 function heapSpan(r: PlayResult | undefined): string {
   const h = r?.heap;
   return h && h.length >= 2 ? `${h[0]!.second} s → ${h[h.length - 1]!.second} s` : "10 s → 60 s";
+}
+
+/**
+ * At what ratio each page's canvas was drawn, stretch by stretch. The game's field may step
+ * down during a stretch, and the reference draws at the ratio the game's field ended its
+ * nearest earlier stretch at, so the two need not agree: the label says so when they don't.
+ */
+export function drawnAtLabel(
+  app: { backingRatios?: (number | undefined)[]; backingRatio?: number } | undefined,
+  ref: { backingRatios?: (number | undefined)[]; backingRatio?: number } | undefined,
+): string {
+  const list = (r: typeof app) =>
+    (r?.backingRatios ?? [r?.backingRatio]).filter((x): x is number => x !== undefined);
+  const ours = list(app);
+  const theirs = list(ref);
+  if (!ours.length) return "";
+  const text = (xs: number[]) => xs.map((x) => `${fixed(x, 2).replace(/\.?0+$/, "")}×`).join(", ");
+  const same = (xs: number[]) => xs.every((x) => x === xs[0]);
+  if (same(ours) && theirs.length && same(theirs) && theirs[0] === ours[0])
+    return ` (both drawn at ${text([ours[0]!])})`;
+  const refText = theirs.length ? `, reference drawn at ${text(theirs)}` : "";
+  return ` (game's field at the end of each stretch ${text(ours)}${refText})`;
 }

@@ -82,6 +82,8 @@ export interface PlayResult {
   mainThread?: { msPerFrame: number; parts: Record<string, number> };
   /** Device pixels per CSS pixel of the page's canvas at the end of the run. */
   backingRatio?: number;
+  /** Pooled runs: each stretch's backing ratio at its end, in the order they ran. */
+  backingRatios?: (number | undefined)[];
   bot?: { taps: number; gameOvers: number; score?: number; lives?: number; status?: string };
   shots: {
     /** Milliseconds from each tap's pointer event to its playback's start(). */
@@ -275,6 +277,7 @@ export function pool(runs: readonly PlayResult[]): PlayResult {
     seconds: runs.reduce((s, r) => s + r.seconds, 0),
     ...figures(raw),
     backingRatio: runs[runs.length - 1]!.backingRatio,
+    backingRatios: runs.map((r) => r.backingRatio),
     ...(bots.length
       ? {
           bot: {
