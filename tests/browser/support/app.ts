@@ -8,7 +8,7 @@ import {
   type Step,
   tapPoint,
 } from "./field_model";
-import { installProbe, playbacks, reseed } from "./probe";
+import { installProbe, playbacks, reseed } from "./seeded_probe";
 
 /** The fake clock's install time: a whole second, so wall-clock readings are whole numbers. */
 export const installTime = Date.UTC(2030, 0, 1);
@@ -73,7 +73,7 @@ export async function expectTopBar(screen: Locator, score: number, lives: number
 
 /** The colour (r, g, b) the screen's play field has painted at (x, y), in CSS pixels. */
 export async function fieldPixel(screen: Locator, x: number, y: number): Promise<number[]> {
-  return screen.getByTestId("play-field").evaluate(
+  return screen.locator("canvas.game-view").evaluate(
     (canvas: HTMLCanvasElement, [px, py]) => {
       const scale = canvas.width / canvas.getBoundingClientRect().width;
       const data = canvas

@@ -2,7 +2,7 @@ import { fileURLToPath } from "node:url";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
 
-const root = fileURLToPath(new URL("../../", import.meta.url));
+const root = fileURLToPath(new URL("../../../", import.meta.url));
 
 // The page's own origin for everything, nothing inline, no eval, no plugins, no framing.
 const lockedDown: Record<string, string[]> = {

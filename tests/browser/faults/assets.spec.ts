@@ -12,10 +12,10 @@ import {
   stateOf,
   tap,
   test,
-} from "./support_robustness/app";
+} from "../support/fixtures";
 
 const asset = (path: string) =>
-  readFileSync(new URL(`../../public/assets/${path}`, import.meta.url));
+  readFileSync(new URL(`../../../public/assets/${path}`, import.meta.url));
 
 // What a static host's single-page fallback sends for a file it does not have.
 const indexPage = "<!doctype html><html><body><div id=app></div></body></html>";

@@ -14,8 +14,8 @@ import {
   stateOf,
   tap,
   test,
-} from "./support_robustness/app";
-import { replay } from "./support_robustness/replay";
+} from "../support/fixtures";
+import { replay } from "../support/replay";
 
 interface Placed {
   size: { width: number; height: number } | undefined;

@@ -14,9 +14,9 @@ import {
   stateOf,
   tap,
   test,
-} from "./support_robustness/app";
-import type { AudioFault } from "./support_robustness/probe";
-import { replay } from "./support_robustness/replay";
+} from "../support/fixtures";
+import type { AudioFault } from "../support/probe";
+import { replay } from "../support/replay";
 
 const viewport = { width: 1280, height: 720 };
 const indexPage = "<!doctype html><html><body><div id=app></div></body></html>";

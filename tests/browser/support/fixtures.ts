@@ -106,7 +106,7 @@ export async function shown(page: Page): Promise<Shown> {
 export async function loopsAndViews(page: Page): Promise<{ loops: number; views: number }> {
   return page.evaluate(() => ({
     loops: window.__robust.loops().length,
-    views: document.querySelectorAll('[data-testid="play-field"]').length,
+    views: document.querySelectorAll("canvas.game-view").length,
   }));
 }
 

@@ -19,9 +19,9 @@ import {
   tap,
   tapsOf,
   test,
-} from "./support_robustness/app";
-import { RawTaps } from "./support_robustness/input";
-import { replay } from "./support_robustness/replay";
+} from "../support/fixtures";
+import { RawTaps } from "../support/input";
+import { replay } from "../support/replay";
 
 // The boxes the tests probe, found as the screen lays them out.
 const boxes = {

@@ -10,9 +10,9 @@ import {
   openPaused,
   screens,
   topScreen,
-} from "./support/app";
+} from "../support/app";
 
-const folder = fileURLToPath(new URL("../../out/screenshots/", import.meta.url));
+const folder = fileURLToPath(new URL("../../../out/screenshots/", import.meta.url));
 
 test.use({ serviceWorkers: "block" });
 

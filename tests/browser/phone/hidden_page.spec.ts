@@ -1,8 +1,8 @@
 import { expect, test } from "@playwright/test";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
-import { chromiumPath, isPackagedChromium } from "../../tools/chromium";
-import { Inspector } from "./support_robustness/inspector";
-import { probeScript } from "./support_robustness/probe";
+import { chromiumPath, isPackagedChromium } from "../../../tools/chromium";
+import { Inspector } from "../support/inspector";
+import { probeScript } from "../support/probe";
 
 /*
  * Playwright keeps every page it drives in sight (it emulates focus, which holds the tab
