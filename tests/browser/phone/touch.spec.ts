@@ -127,14 +127,14 @@ test.describe("on a phone", () => {
     // The context is made once the home screen is idle; a browser starts one made before
     // any gesture suspended (this one may let it run), and a shot then stays silent.
     await page.clock.runFor(1500);
-    const states = () => page.evaluate(() => window.probe.contexts.map((c) => c.state));
-    await page.evaluate(() => Promise.all(window.probe.contexts.map((c) => c.suspend())));
+    const states = () => page.evaluate(() => window.__probe.audioContexts.map((c) => c.state));
+    await page.evaluate(() => Promise.all(window.__probe.audioContexts.map((c) => c.suspend())));
     expect(await states()).toEqual(["suspended"]);
     await play(page, "tap");
     await expect.poll(states).toEqual(["running"]);
-    const resumes = await page.evaluate(() => window.probe.resumes);
-    expect(resumes.length).toBeGreaterThan(0);
-    expect(resumes.every((r) => r.activation)).toBe(true);
+    const gestures = await page.evaluate(() => window.__probe.gestures);
+    expect(gestures.length).toBeGreaterThan(0);
+    expect(gestures.every((inside) => inside)).toBe(true);
     await page.clock.runFor(farFromBoth);
     await page.touchscreen.tap(rightHalf.x, rightHalf.y);
     await expect.poll(() => sounds(page)).toBe(1);
@@ -144,7 +144,7 @@ test.describe("on a phone", () => {
     page,
   }) => {
     await play(page, "tap");
-    const state = () => page.evaluate(() => window.probe.contexts[0]!.state);
+    const state = () => page.evaluate(() => window.__probe.audioContexts[0]!.state);
     await expect.poll(state).toBe("running");
     await page.clock.runFor(farFromBoth);
 
@@ -153,7 +153,7 @@ test.describe("on a phone", () => {
       Object.defineProperty(document, "hidden", { configurable: true, value: true });
       Object.defineProperty(document, "visibilityState", { configurable: true, value: "hidden" });
       document.dispatchEvent(new Event("visibilitychange"));
-      await window.probe.contexts[0]!.suspend();
+      await window.__probe.audioContexts[0]!.suspend();
     });
     // No frames while away; the time away costs nothing.
     await page.clock.fastForward(5000);

@@ -19,7 +19,7 @@ import {
   thawAnimations,
 } from "../support/fade";
 import { frameMs } from "../support/field_model";
-import { draws, playbacks } from "../support/seeded_probe";
+import { draws, playbacks } from "../support/probe";
 
 test.use({ serviceWorkers: "block" });
 

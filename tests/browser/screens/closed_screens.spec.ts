@@ -15,7 +15,7 @@ async function held(page: Page) {
     return {
       screens: document.querySelectorAll(".screen-stack__entry").length,
       views: document.querySelectorAll("canvas.game-view").length,
-      loops: window.__robust.loops().length,
+      loops: window.__probe.loops().length,
       home: !!top?.querySelector('img[alt="Pellora"]'),
       panel: !!top?.querySelector(".game-page__status > .rect-button"),
     };
@@ -26,9 +26,9 @@ async function held(page: Page) {
 async function liveControllers(page: Page, inspector: Inspector): Promise<number> {
   await inspector.adoptGames();
   await page.evaluate(() => {
-    if (!window.__robust.topGame()) throw new Error("No game on the top screen.");
+    if (!window.__probe.topGame()) throw new Error("No game on the top screen.");
   });
-  return inspector.countLikeOf("window.__robust.topGame()");
+  return inspector.countLikeOf("window.__probe.topGame()");
 }
 
 /** A fade's worth of clock in one jump: each due timer fires once, so a frame or two, not twenty. */

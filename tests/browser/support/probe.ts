@@ -1,4 +1,6 @@
+import type { Page } from "@playwright/test";
 import type { GameController } from "../../../src/game/game_controller";
+import { seededRandom } from "../../support/seeded_random";
 
 /** Faults the page's audio is given from its first line on. */
 export type AudioFault =
@@ -11,6 +13,10 @@ export type AudioFault =
 
 export interface ProbeOptions {
   audio?: AudioFault;
+  /** Math.random becomes the seeded sequence the Node twin draws too. */
+  seed?: number;
+  /** Every Math.random draw gives this number. */
+  random?: number;
 }
 
 /** A canvas call given a number no drawing can use. */
@@ -43,7 +49,15 @@ export interface Recording {
 }
 
 /** What the init script leaves on the page for the tests. */
-export interface RobustProbe {
+export interface PageProbe {
+  /** Math.random draws since the start or the last reseed. */
+  draws: number;
+  /** Restarts Math.random's sequence from `seed`: a game reads it at each draw. */
+  reseed(seed: number): void;
+  /** For each resume() asked of an AudioContext: was it inside a user gesture? */
+  gestures: boolean[];
+  /** Policy violations the document reported. */
+  violations: string[];
   /** Frame callbacks waiting now that asked for themselves again last time: running loops. */
   loops(): FrameRequestCallback[];
   /** Frame callbacks waiting now, loops or not. */
@@ -87,16 +101,38 @@ export interface RobustProbe {
 
 declare global {
   interface Window {
-    __robust: RobustProbe;
+    __probe: PageProbe;
   }
 }
 
 /**
- * Runs before the page's own scripts. Self-contained: Playwright sends its source to the page.
+ * Runs before the page's own scripts. Self-contained: its source is sent to the page, with the
+ * seeded generator's.
  */
-export function probeScript(options: ProbeOptions): void {
+function probeScript(options: ProbeOptions, makeRandom: (seed: number) => () => number): void {
   const w = window;
   const finite = (v: unknown) => typeof v !== "number" || Number.isFinite(v);
+
+  // Chance: counted always, and steered when asked.
+  const realRandom = Math.random;
+  let next: () => number =
+    options.random !== undefined
+      ? () => options.random!
+      : options.seed !== undefined
+        ? makeRandom(options.seed)
+        : realRandom;
+  let draws = 0;
+  Math.random = () => {
+    draws++;
+    return next();
+  };
+
+  const violations: string[] = [];
+  document.addEventListener("securitypolicyviolation", (event) => {
+    violations.push(
+      `${event.effectiveDirective} blocked ${event.blockedURI || "inline"} (${event.sample})`,
+    );
+  });
 
   // Frame loops. Whatever installs requestAnimationFrame (the page, a fake clock), calls go through
   // here, so a callback that asks for itself from inside itself is known as a loop.
@@ -263,6 +299,7 @@ export function probeScript(options: ProbeOptions): void {
   let starts = 0;
   let playbacks = 0;
   let resumes = 0;
+  const gestures: boolean[] = [];
   const decodes = { ok: 0, failed: 0 };
   if (RealContext) {
     w.AudioContext = new Proxy(RealContext, {
@@ -280,6 +317,7 @@ export function probeScript(options: ProbeOptions): void {
     }
     AP.resume = function (this: AudioContext) {
       resumes++;
+      gestures.push(navigator.userActivation.isActive);
       if (fault === "suspended") {
         return Promise.reject(new DOMException("The request is not allowed.", "NotAllowedError"));
       }
@@ -339,11 +377,20 @@ export function probeScript(options: ProbeOptions): void {
   w.addEventListener("pointerdown", () => pointers.down++, true);
   w.addEventListener("pointerup", () => pointers.up++, true);
 
-  const games: RobustProbe["games"] = [];
+  const games: PageProbe["games"] = [];
   const recordings = new WeakMap<GameController, Recording>();
   const ids = new WeakMap<object, number>();
   let lastId = 0;
-  const probe: RobustProbe = {
+  const probe: PageProbe = {
+    get draws() {
+      return draws;
+    },
+    reseed(seed) {
+      next = makeRandom(seed);
+      draws = 0;
+    },
+    gestures,
+    violations,
     loops: () => [...new Set([...pending.values()].filter((fn) => loopFns.has(fn)))],
     pending: () => [...new Set(pending.values())],
     ticksOf: (fn) => ticks.get(fn) ?? 0,
@@ -428,5 +475,32 @@ export function probeScript(options: ProbeOptions): void {
       return id;
     },
   };
-  w.__robust = probe;
+  w.__probe = probe;
+}
+
+/** The probe's source with its options, to run first in every document of a page. */
+export function probeSource(options: ProbeOptions = {}): string {
+  return `(${probeScript})(${JSON.stringify(options)}, ${seededRandom});`;
+}
+
+const probed = new WeakSet<Page>();
+
+/** Puts the probe in every document the page opens from now on; once per page. */
+export async function installProbe(page: Page, options: ProbeOptions = {}): Promise<void> {
+  if (probed.has(page)) return;
+  probed.add(page);
+  await page.addInitScript({ content: probeSource(options) });
+}
+
+/** Web Audio playbacks started. */
+export function playbacks(page: Page): Promise<number> {
+  return page.evaluate(() => window.__probe.playbacks);
+}
+
+export function draws(page: Page): Promise<number> {
+  return page.evaluate(() => window.__probe.draws);
+}
+
+export async function reseed(page: Page, seed: number): Promise<void> {
+  await page.evaluate((value) => window.__probe.reseed(value), seed);
 }

@@ -1,6 +1,7 @@
 // A phone held sideways, and the same window at a desk: the page under a fixed random draw.
 import { expect, type Page } from "@playwright/test";
-import { pauseClockSoon } from "../../support/pause_clock";
+import { openPaused } from "./app";
+import { playbacks } from "./probe";
 
 export const landscape = { width: 844, height: 390 };
 export const portrait = { width: 390, height: 844 };
@@ -17,51 +18,14 @@ export const secondSkeetFar = 3000;
 
 export type TouchType = "touchStart" | "touchMove" | "touchEnd";
 
-interface Probe {
-  /** Playbacks started: every shot plays one sound, nothing else plays during a game. */
-  sounds: number;
-  contexts: AudioContext[];
-  /** Each resume() asked of an AudioContext: was it inside a user gesture? */
-  resumes: { activation: boolean }[];
-}
-
+/** Opens the app on a paused clock with every random draw at 0.9. */
 export async function prepare(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    Math.random = () => 0.9;
-    const probe: Probe = { sounds: 0, contexts: [], resumes: [] };
-    window.probe = probe;
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
-      probe.sounds++;
-      return start.apply(this, args);
-    };
-    const resume = AudioContext.prototype.resume;
-    AudioContext.prototype.resume = function () {
-      probe.resumes.push({ activation: navigator.userActivation.isActive });
-      return resume.call(this);
-    };
-    const Native = window.AudioContext;
-    window.AudioContext = class extends Native {
-      constructor(options?: AudioContextOptions) {
-        super(options);
-        probe.contexts.push(this);
-      }
-    };
-  });
-  await page.clock.install({ time: new Date("2026-03-01T12:00:00Z") });
-  await page.goto("./");
+  await openPaused(page, { random: 0.9 });
   await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
-  // From here on the page's time moves only when a test moves it.
-  await pauseClockSoon(page);
 }
 
-declare global {
-  interface Window {
-    probe: Probe;
-  }
-}
-
-export const sounds = (page: Page) => page.evaluate(() => window.probe.sounds);
+/** Playbacks started: every shot plays one sound, nothing else plays during a game. */
+export const sounds = playbacks;
 
 /** Opens a game with a finger, the mouse or the keyboard; its first frame comes with the clock. */
 export async function play(page: Page, how: "tap" | "click" | "key"): Promise<void> {
