@@ -28,8 +28,8 @@ interface Placed {
 
 async function placed(page: Page, ref: GameRef): Promise<Placed> {
   return page.evaluate((ref) => {
-    const robust = window.__probe;
-    const { game, canvas } = robust.games[ref]!;
+    const probe = window.__probe;
+    const { game, canvas } = probe.games[ref]!;
     const g = game.deref()!;
     const c = canvas.deref()!;
     return {
@@ -38,7 +38,7 @@ async function placed(page: Page, ref: GameRef): Promise<Placed> {
       rightAim: [g.rightAim.x, g.rightAim.y],
       player: [g.player.x, g.player.y],
       skeets: g.skeetSpawner.skeets.map((s) => ({
-        id: robust.idOf(s),
+        id: probe.idOf(s),
         x: s.x,
         y: s.y,
         right: s.gointTo === "right",

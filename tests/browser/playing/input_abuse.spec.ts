@@ -35,9 +35,9 @@ const viewport = { width: 1280, height: 720 };
 /** Fake-clock milliseconds since the page started, and the ticks of the game's loop so far. */
 async function clockAndTicks(page: Page, ref: GameRef): Promise<{ now: number; ticks: number }> {
   return page.evaluate((ref) => {
-    const robust = window.__probe;
-    const loop = robust.loopOf(robust.games[ref]!.game.deref()!);
-    return { now: performance.now(), ticks: loop ? robust.ticksOf(loop) : -1 };
+    const probe = window.__probe;
+    const loop = probe.loopOf(probe.games[ref]!.game.deref()!);
+    return { now: performance.now(), ticks: loop ? probe.ticksOf(loop) : -1 };
   }, ref);
 }
 

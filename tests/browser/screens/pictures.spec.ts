@@ -35,7 +35,7 @@ async function expectPicture(page: Page, screen: string, device: string): Promis
   await expect(page).toHaveScreenshot(`${screen}-${device}.png`, {
     animations: "disabled",
     scale: "css",
-    maxDiffPixelRatio: 0.01,
+    maxDiffPixelRatio: 0.001,
   });
 }
 

@@ -167,21 +167,21 @@ export async function playRecorded(page: Page, inspector: Inspector): Promise<Ga
 export async function recordTopGame(page: Page, inspector: Inspector): Promise<GameRef> {
   await inspector.adoptGames();
   return page.evaluate(() => {
-    const robust = window.__probe;
-    const game = robust.topGame();
+    const probe = window.__probe;
+    const game = probe.topGame();
     if (!game) throw new Error("No game on the top screen.");
-    robust.record(game);
-    return robust.games.findIndex((g) => g.game.deref() === game);
+    probe.record(game);
+    return probe.games.findIndex((g) => g.game.deref() === game);
   });
 }
 
 /** The game's recording so far. */
 export async function recordingOf(page: Page, ref: GameRef): Promise<Recording> {
   return page.evaluate((ref) => {
-    const robust = window.__probe;
-    const game = robust.games[ref]?.game.deref();
+    const probe = window.__probe;
+    const game = probe.games[ref]?.game.deref();
     if (!game) throw new Error(`Game ${ref} has gone.`);
-    return robust.recording(game)!;
+    return probe.recording(game)!;
   }, ref);
 }
 

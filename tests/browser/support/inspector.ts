@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from "@playwright/test";
 
-const group = "robustness";
+const group = "probe";
 
 /**
  * The browser's own view of the page through the DevTools protocol: which controller each
