@@ -4,6 +4,7 @@ import { join, resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { defaultClientConditions, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { vt323SubsetPlugin } from "./tools/build/vt323_subset";
 import { contentSecurityPolicy, headersFile, securityHeaders } from "./tools/deploy/headers";
 
 // Static hosts often cannot send headers: the built page carries its own copy of the policy.
@@ -75,9 +76,8 @@ function preloadStartUpFiles(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler: (_html, { bundle }) => {
-        const font = Object.keys(bundle ?? {}).find((f) =>
-          /vt323-latin-400-normal-.*\.woff2$/.test(f),
-        );
+        // The cut face: the first screen writes nothing outside it.
+        const font = Object.keys(bundle ?? {}).find((f) => /vt323-game-.*\.woff2$/.test(f));
         // The caches read with fetch(), so these are fetch preloads, credentials as fetch sends them.
         const fetchPreload = (file: string) => ({
           tag: "link",
@@ -124,6 +124,7 @@ export default defineConfig(({ command, isPreview }) => {
     base: "./",
     plugins: [
       preact(),
+      vt323SubsetPlugin(),
       policyInBuiltPage(),
       headersForHosts(),
       outputFolder(built),
@@ -180,6 +181,9 @@ export default defineConfig(({ command, isPreview }) => {
     build: {
       // Vite's own output would otherwise share the "assets/" folder with the game's pictures and sounds.
       assetsDir: "static",
+      // The cut VT323 is small enough to be inlined, which would move it into the style sheet's
+      // budget and out of reach of its preload.
+      assetsInlineLimit: (file: string) => (file.endsWith(".woff2") ? false : undefined),
       target: "es2022",
     },
     html: devNonce ? { cspNonce: devNonce } : {},

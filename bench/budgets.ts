@@ -1,7 +1,7 @@
 import type { Bytes } from "./bundle";
 import { fixed, kilobytes, median } from "./lib/stats";
 import type { PlayResult } from "./play";
-import type { StartUpRun } from "./start_up";
+import type { FirstScreenBytes, StartUpRun } from "./start_up";
 import type { WorldCost } from "./world_cost";
 
 export interface Results {
@@ -18,7 +18,12 @@ export interface Results {
   world?: WorldCost[];
   bytes?: Bytes;
   frames?: PlayResult[];
-  startUp?: { runs: StartUpRun[]; lazyBeforePaint: string[] };
+  startUp?: {
+    runs: StartUpRun[];
+    lazyBeforePaint: string[];
+    /** What had arrived when the home buttons showed, full speed and slow. */
+    firstScreen?: { fullSpeed?: FirstScreenBytes; slow?: FirstScreenBytes };
+  };
   heap?: PlayResult[];
 }
 
@@ -182,8 +187,19 @@ export function budgets(results: Results): BudgetRow[] {
       reference: ref,
       ratio: r,
       unit: "ms",
-      limit: "≤ 1.5× ref",
-      met: check(r, (v) => v <= 1.5),
+      // The slow phone gets the network's share on top; at full speed the page is nearly all.
+      limit: slow ? "≤ 1.5× ref" : "≤ 1.2× ref",
+      met: check(r, (v) => v <= (slow ? 1.5 : 1.2)),
+    });
+  }
+  {
+    const first = startUp?.firstScreen?.slow;
+    rows.push({
+      budget: "Bytes before the home buttons show, 4× slower + slow network (text gzip -9)",
+      figure: first?.total,
+      unit: "KB",
+      limit: "≤ 90 KB",
+      met: check(first?.total, (v) => v <= 90 * 1024),
     });
   }
   rows.push({

@@ -27,7 +27,7 @@ import {
 import { fixed, kilobytes, markdownTable, median, table } from "./lib/stats";
 import { type PlayResult, play, pool } from "./play";
 import { probeScript, startServer } from "./server";
-import { type StartUpRun, startUp } from "./start_up";
+import { type FirstScreenBytes, firstScreenBytes, type StartUpRun, startUp } from "./start_up";
 import { measureWorlds } from "./world_cost";
 
 const root = join(import.meta.dirname, "..");
@@ -296,8 +296,36 @@ function printStartUp(results: Results): void {
       ),
     );
   }
+  printFirstScreen(results.startUp?.firstScreen);
   const lazy = results.startUp?.lazyBeforePaint ?? [];
   say(lazy.length ? `Lazy chunks before the first paint: ${lazy.join(", ")}` : "");
+}
+
+function printFirstScreen(first: { fullSpeed?: FirstScreenBytes; slow?: FirstScreenBytes } = {}) {
+  const conditions = [
+    ["full speed", first.fullSpeed],
+    ["4× slower, slow network", first.slow],
+  ] as const;
+  const types = [...new Set(conditions.flatMap(([, f]) => Object.keys(f?.byType ?? {})))].sort(
+    (a, b) => (first.slow?.byType[b] ?? 0) - (first.slow?.byType[a] ?? 0),
+  );
+  if (!types.length) return;
+  say(
+    "\nBytes the home screen waited on (arrived before its buttons showed; text gzip -9, median run):",
+  );
+  say(
+    table(
+      ["condition", ...types, "all"],
+      conditions.map(([label, f]) => [
+        label,
+        ...types.map((t) => kilobytes(f?.byType[t] ?? 0)),
+        f ? kilobytes(f.total) : "—",
+      ]),
+    ),
+  );
+  for (const [label, f] of conditions) {
+    if (f?.inFlight.length) say(`still arriving then, ${label}: ${f.inFlight.join(", ")}`);
+  }
 }
 
 function printHeap(results: Results): void {
@@ -445,7 +473,21 @@ async function main(): Promise<void> {
             }
           }
         }
-        results.startUp = { runs, lazyBeforePaint: lazyBeforePaint(runs, chunks) };
+        const dist = join(root, "dist");
+        results.startUp = {
+          runs,
+          lazyBeforePaint: lazyBeforePaint(runs, chunks),
+          firstScreen: {
+            fullSpeed: firstScreenBytes(
+              runs.filter((r) => !r.slow),
+              dist,
+            ),
+            slow: firstScreenBytes(
+              runs.filter((r) => r.slow),
+              dist,
+            ),
+          },
+        };
       }
       if (sections.has("heap")) {
         results.heap = [];

@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from "node:fs";
+import { extname, join } from "node:path";
 import {
   browserCpuSeconds,
   type Device,
@@ -7,6 +9,7 @@ import {
   throttleCpu,
   waitForQuiet,
 } from "./browser";
+import { compressed } from "./bundle";
 import type { Target } from "./play";
 
 export interface Resource {
@@ -116,4 +119,58 @@ export async function startUp(
   } finally {
     await session.close();
   }
+}
+
+/** Bytes of one cold start, by file type, as a static host sends them (text gzip -9). */
+export interface FirstScreenBytes {
+  /** The run whose total is the median of its kind. */
+  total: number;
+  byType: Record<string, number>;
+  files: { path: string; type: string; bytes: number }[];
+  /** Requested before the buttons showed, but still arriving then. */
+  inFlight: string[];
+}
+
+const TEXT_TYPES = new Set(["html", "js", "css", "svg", "json", "webmanifest"]);
+
+/**
+ * What the home screen waited on: the page and every file that had arrived by the time its
+ * buttons showed in VT323, each counted as the file in dist/ would travel from a static host.
+ * The median run of those given, by total.
+ */
+export function firstScreenBytes(runs: StartUpRun[], dist: string): FirstScreenBytes | undefined {
+  const sizes = new Map<string, number>();
+  const sizeOf = (path: string, type: string) => {
+    let size = sizes.get(path);
+    if (size === undefined) {
+      const data = readFileSync(join(dist, path));
+      size = TEXT_TYPES.has(type) ? compressed(data).gzip : data.length;
+      sizes.set(path, size);
+    }
+    return size;
+  };
+  const measured = runs
+    .filter((r) => r.target === "app" && r.homeButtons !== undefined)
+    .map((r) => {
+      const files: FirstScreenBytes["files"] = [
+        { path: "index.html", type: "html", bytes: sizeOf("index.html", "html") },
+      ];
+      const inFlight: string[] = [];
+      for (const res of r.resources) {
+        const path = decodeURIComponent(new URL(res.name).pathname).replace(/^\//, "");
+        if (!existsSync(join(dist, path)) || !path) continue;
+        if (res.end > r.homeButtons!) {
+          if (res.start < r.homeButtons!) inFlight.push(path);
+          continue;
+        }
+        const type = extname(path).slice(1);
+        files.push({ path, type, bytes: sizeOf(path, type) });
+      }
+      const byType: Record<string, number> = {};
+      for (const f of files) byType[f.type] = (byType[f.type] ?? 0) + f.bytes;
+      const total = files.reduce((sum, f) => sum + f.bytes, 0);
+      return { total, byType, files, inFlight };
+    })
+    .sort((a, b) => a.total - b.total);
+  return measured[Math.floor((measured.length - 1) / 2)];
 }

@@ -1,4 +1,4 @@
-import "@fontsource/vt323/400.css";
+import "./styles/vt323.css";
 import "./styles/app.css";
 import { browserPlatform } from "./app/browser_platform";
 import { startApp } from "./app/start_app";

@@ -9,8 +9,11 @@ import type { Platform } from "./platform";
 
 /** The browser's own services, each made once for the page. */
 export function browserPlatform(): Platform {
-  // The one cache start-up preloads into and every sprite asks.
-  const pictures = new PictureCache();
+  // The one cache start-up preloads into and every sprite asks. The player's poses wait for a
+  // game, so on a slow line they let the home screen's pictures by.
+  const pictures = new PictureCache({
+    priorityOf: (file) => (file.startsWith("player_") ? "low" : undefined),
+  });
   const game: GameServices = {
     clock: wallClock,
     random: Math.random,

@@ -3,11 +3,13 @@ import type { PictureSource } from "../engine/sprite";
 import { assetUrl } from "./asset_url";
 
 export interface PictureCacheOptions {
-  fetch?: (url: string) => Promise<Response>;
+  fetch?: (url: string, init?: RequestInit) => Promise<Response>;
   /** Turns the fetched file into something a canvas can draw. */
   decode?: (data: Blob) => Promise<Picture>;
   /** Where the app is served from; default the build's base. */
   base?: string;
+  /** The fetch priority of a file: "low" for one the first screen does not draw. */
+  priorityOf?: (file: string) => RequestPriority | undefined;
 }
 
 /**
@@ -24,14 +26,16 @@ interface Loaded {
 export class PictureCache implements PictureSource {
   private readonly _entries = new Map<string, Promise<Loaded>>();
   private readonly _urls = new Map<string, string>();
-  private readonly _fetch: (url: string) => Promise<Response>;
+  private readonly _fetch: (url: string, init?: RequestInit) => Promise<Response>;
   private readonly _decode: (data: Blob) => Promise<Picture>;
   private readonly _base: string | undefined;
+  private readonly _priorityOf: (file: string) => RequestPriority | undefined;
 
   constructor(options: PictureCacheOptions = {}) {
-    this._fetch = options.fetch ?? ((url) => fetch(url));
+    this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
     this._decode = options.decode ?? decodePicture;
     this._base = options.base;
+    this._priorityOf = options.priorityOf ?? (() => undefined);
   }
 
   load(file: string): Promise<Picture> {
@@ -55,7 +59,7 @@ export class PictureCache implements PictureSource {
   private _entry(file: string): Promise<Loaded> {
     const cached = this._entries.get(file);
     if (cached) return cached;
-    const entry = this._loadFile(file);
+    const entry = this._loadFile(file, this._priorityOf(file));
     this._entries.set(file, entry);
     entry.catch(() => {
       if (this._entries.get(file) === entry) this._entries.delete(file);
@@ -63,10 +67,11 @@ export class PictureCache implements PictureSource {
     return entry;
   }
 
-  private async _loadFile(file: string): Promise<Loaded> {
+  private async _loadFile(file: string, priority?: RequestPriority): Promise<Loaded> {
     let response: Response;
     try {
-      response = await this._fetch(assetUrl(`assets/images/${file}`, this._base));
+      const url = assetUrl(`assets/images/${file}`, this._base);
+      response = await (priority ? this._fetch(url, { priority }) : this._fetch(url));
     } catch (error) {
       throw new Error(`Picture "${file}" could not be loaded.`, { cause: error });
     }

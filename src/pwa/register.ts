@@ -51,7 +51,21 @@ export function registerServiceWorker(): void {
       () => {},
     );
   };
-  // The worker downloads the whole game once more; let the first start have the network first.
-  if (document.readyState === "complete") register();
-  else window.addEventListener("load", register, { once: true });
+  // The worker downloads the whole game once more: not before the first screen is on the glass,
+  // the page's own files are in and the page has a quiet moment.
+  afterFirstPaint(() => {
+    const whenIdle = () => idle(register);
+    if (document.readyState === "complete") whenIdle();
+    else window.addEventListener("load", whenIdle, { once: true });
+  });
+}
+
+/** Runs once the frame being drawn now has been painted. */
+function afterFirstPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
+}
+
+function idle(then: () => void): void {
+  if ("requestIdleCallback" in window) requestIdleCallback(then, { timeout: 2000 });
+  else setTimeout(then, 200);
 }

@@ -4,7 +4,7 @@ import { BACKGROUND_SCALE, backgroundArt } from "./background";
 import { iconArt, iconSvg } from "./icons";
 import { PLAYER_SCALE, playerArt, poses } from "./player";
 import { encodePng } from "./png";
-import { failSound, reloadSound, shotSound } from "./sounds";
+import { FAIL, failSound, RELOAD, reloadSound, SHOT, shotSound } from "./sounds";
 import { TITLE_SCALE, titleArt } from "./title";
 import { encodeWav } from "./wav";
 
@@ -37,9 +37,9 @@ export const assets: readonly Asset[] = [
     make: () => encodePng(playerArt(poses.shotLeft).toBitmap(PLAYER_SCALE)),
   },
   { path: "assets/images/game_name.png", make: () => encodePng(titleArt().toBitmap(TITLE_SCALE)) },
-  { path: "assets/audio/shot.wav", make: () => encodeWav(shotSound()) },
-  { path: "assets/audio/reload.wav", make: () => encodeWav(reloadSound()) },
-  { path: "assets/audio/fail.wav", make: () => encodeWav(failSound()) },
+  { path: "assets/audio/shot.wav", make: () => encodeWav(shotSound(), SHOT) },
+  { path: "assets/audio/reload.wav", make: () => encodeWav(reloadSound(), RELOAD) },
+  { path: "assets/audio/fail.wav", make: () => encodeWav(failSound(), FAIL) },
   { path: "icons/icon-192.png", make: () => encodePng(iconArt(64, { rounded: true }).toBitmap(3)) },
   { path: "icons/icon-512.png", make: () => encodePng(iconArt(64, { rounded: true }).toBitmap(8)) },
   {

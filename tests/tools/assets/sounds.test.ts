@@ -1,6 +1,15 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import {
+  FAIL,
+  failSound,
+  RELOAD,
+  reloadSound,
+  SHOT,
+  shotSound,
+} from "../../../tools/assets/sounds";
+import { audibleAboveDb, energyAboveDb } from "./spectrum";
 
 const served = fileURLToPath(new URL("../../../public/assets/audio/", import.meta.url));
 
@@ -36,8 +45,15 @@ function readWav(bytes: Buffer): Wav {
         bits: bytes.readUInt16LE(body + 14),
       };
     } else if (id === "data") {
-      samples = new Float64Array(size / 2);
-      for (let i = 0; i < samples.length; i++) samples[i] = bytes.readInt16LE(body + i * 2) / 32768;
+      // 8-bit WAV samples are unsigned around 128, 16-bit ones signed.
+      const bits = fmt?.bits ?? 16;
+      samples = new Float64Array(size / (bits / 8));
+      for (let i = 0; i < samples.length; i++) {
+        samples[i] =
+          bits === 8
+            ? (bytes.readUInt8(body + i) - 128) / 128
+            : bytes.readInt16LE(body + i * 2) / 32768;
+      }
     }
     at = body + size + (size % 2);
   }
@@ -59,18 +75,18 @@ const rmsOf = (s: Float64Array, from: number, to: number) => {
   return Math.sqrt(sum / (to - from));
 };
 const db = (x: number) => 20 * Math.log10(x);
-const ms = (t: number) => Math.round((t / 1000) * 44100);
+const ms = (t: number, rate: number) => Math.round((t / 1000) * rate);
 
 /** Sign changes per second: rises and falls with the pitch of a buzz. */
-function crossingRate(s: Float64Array, from: number, to: number): number {
+function crossingRate(s: Float64Array, rate: number, from: number, to: number): number {
   let crossings = 0;
   for (let i = from + 1; i < to; i++) if (s[i - 1]! < 0 !== s[i]! < 0) crossings++;
-  return (crossings / (to - from)) * 44100;
+  return (crossings / (to - from)) * rate;
 }
 
 /** Separate loud moments: 5 ms windows within 12 dB of the peak, grouped when adjacent. */
-function bursts(s: Float64Array): number {
-  const window = ms(5);
+function bursts(s: Float64Array, rate: number): number {
+  const window = ms(5, rate);
   const threshold = peakOf(s) * 10 ** (-12 / 20);
   let count = 0;
   let inside = false;
@@ -83,31 +99,70 @@ function bursts(s: Float64Array): number {
 }
 
 const sounds = [
-  { file: "shot.wav", seconds: [0.2, 0.4], peakDb: [-1.3, -0.7] },
-  { file: "reload.wav", seconds: [0.3, 0.5], peakDb: [-6, -0.7] },
-  { file: "fail.wav", seconds: [0.4, 0.6], peakDb: [-6, -0.7] },
+  { file: "shot.wav", stored: SHOT, render: shotSound, seconds: [0.2, 0.4], peakDb: [-1.3, -0.7] },
+  {
+    file: "reload.wav",
+    stored: RELOAD,
+    render: reloadSound,
+    seconds: [0.3, 0.5],
+    peakDb: [-6, -0.7],
+  },
+  { file: "fail.wav", stored: FAIL, render: failSound, seconds: [0.4, 0.6], peakDb: [-6, -0.7] },
 ] as const;
 
 describe("sounds", () => {
-  it.each(sounds)("$file is 16-bit PCM mono at 44.1 kHz, under 100 KB", ({ file }) => {
-    const bytes = readFileSync(`${served}${file}`);
-    const wav = readWav(bytes);
+  it.each(sounds)("$file is PCM mono at its own rate and depth", ({ file, stored }) => {
+    const wav = load(file);
+    const size = stored.bits / 8;
     expect(wav).toMatchObject({
       format: 1,
       channels: 1,
-      rate: 44100,
-      bits: 16,
-      blockAlign: 2,
-      byteRate: 88200,
+      rate: stored.rate,
+      bits: stored.bits,
+      blockAlign: size,
+      byteRate: stored.rate * size,
     });
-    expect(bytes.length).toBeLessThan(100 * 1024);
+  });
+
+  it("the three sounds start-up waits for stay under 52 KB together", () => {
+    const total = sounds.reduce(
+      (sum, { file }) => sum + readFileSync(`${served}${file}`).length,
+      0,
+    );
+    expect(total).toBeLessThan(52 * 1024);
+  });
+
+  it.each(sounds)(
+    "$file holds the generator's samples to within one step",
+    ({ file, stored, render }) => {
+      const { samples } = load(file);
+      const made = render(stored.rate);
+      expect(samples.length).toBe(made.length);
+      let worst = 0;
+      for (let i = 0; i < made.length; i++)
+        worst = Math.max(worst, Math.abs(samples[i]! - made[i]!));
+      // Half a step of rounding, and the encoder's 127 (32767) against a decoder's 128 (32768).
+      expect(worst).toBeLessThanOrEqual(1.5 / 2 ** (stored.bits - 1));
+    },
+  );
+
+  // Rendered at 44.1 kHz, each sound shows what its stored rate would cut off.
+  it.each(sounds)("$file loses nothing a listener could hear to its rate", ({ stored, render }) => {
+    const full = render(44100);
+    expect(audibleAboveDb(full, 44100, stored.rate / 2)).toBeLessThan(0);
+  });
+
+  it("the shot's crack needs the full rate: 32 kHz would cut off what is heard", () => {
+    const full = shotSound(44100);
+    expect(energyAboveDb(full, 44100, 16000)).toBeGreaterThan(-30);
+    expect(audibleAboveDb(full, 44100, 16000)).toBeGreaterThan(0);
   });
 
   it.each(sounds)(
     "$file lasts $seconds s and peaks within $peakDb dBFS",
     ({ file, seconds, peakDb }) => {
-      const { samples } = load(file);
-      const duration = samples.length / 44100;
+      const { samples, rate } = load(file);
+      const duration = samples.length / rate;
       expect(duration).toBeGreaterThanOrEqual(seconds[0]);
       expect(duration).toBeLessThanOrEqual(seconds[1]);
       expect(db(peakOf(samples))).toBeGreaterThanOrEqual(peakDb[0]);
@@ -116,31 +171,32 @@ describe("sounds", () => {
   );
 
   it.each(sounds)("$file starts and ends in silence, so playback does not click", ({ file }) => {
-    const { samples } = load(file);
-    const edge = ms(1);
+    const { samples, rate } = load(file);
+    const edge = ms(1, rate);
     // Below -60 dBFS counts as silence.
     expect(peakOf(samples, 0, edge)).toBeLessThan(0.001);
     expect(peakOf(samples, samples.length - edge)).toBeLessThan(0.001);
   });
 
   it("the shot hits at once and dies away fast", () => {
-    const { samples } = load("shot.wav");
+    const { samples, rate } = load("shot.wav");
     const peak = peakOf(samples);
-    expect(peakOf(samples, 0, ms(10))).toBeGreaterThan(0.7 * peak);
-    const head = rmsOf(samples, 0, ms(50));
-    const tail = rmsOf(samples, samples.length - ms(50), samples.length);
+    expect(peakOf(samples, 0, ms(10, rate))).toBeGreaterThan(0.7 * peak);
+    const head = rmsOf(samples, 0, ms(50, rate));
+    const tail = rmsOf(samples, samples.length - ms(50, rate), samples.length);
     expect(db(head) - db(tail)).toBeGreaterThan(30);
   });
 
   it("the reload is two separate clacks", () => {
-    const { samples } = load("reload.wav");
-    expect(bursts(samples)).toBe(2);
+    const { samples, rate } = load("reload.wav");
+    expect(bursts(samples, rate)).toBe(2);
   });
 
   it("the failure buzz falls in pitch", () => {
-    const { samples } = load("fail.wav");
-    const early = crossingRate(samples, ms(20), ms(120));
-    const late = crossingRate(samples, samples.length - ms(150), samples.length - ms(50));
+    const { samples, rate } = load("fail.wav");
+    const at = (t: number) => ms(t, rate);
+    const early = crossingRate(samples, rate, at(20), at(120));
+    const late = crossingRate(samples, rate, samples.length - at(150), samples.length - at(50));
     expect(late).toBeLessThan(0.7 * early);
   });
 });

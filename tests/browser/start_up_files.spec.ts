@@ -1,0 +1,103 @@
+import { expect, test } from "@playwright/test";
+
+// What the first screen waits for, and what keeps out of its way.
+
+/**
+ * Each sound as the browser's own decoder reads it. The same table suits any engine: a decoder
+ * that misreads the format (8-bit WAV is unsigned) gives silence, noise or the wrong length.
+ */
+const sounds = [
+  { file: "shot.wav", seconds: [0.3, 0.38] },
+  { file: "reload.wav", seconds: [0.32, 0.4] },
+  { file: "fail.wav", seconds: [0.45, 0.55] },
+] as const;
+
+test.describe("start-up files", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  for (const { file, seconds } of sounds) {
+    test(`${file} decodes to its length and loudness`, async ({ page }) => {
+      await page.goto("./");
+      const decoded = await page.evaluate(async (name) => {
+        const data = await (await fetch(`assets/audio/${name}`)).arrayBuffer();
+        const context = new OfflineAudioContext(1, 1, 48000);
+        const buffer = await context.decodeAudioData(data);
+        const samples = buffer.getChannelData(0);
+        let max = 0;
+        let sum = 0;
+        let silentEdges = true;
+        for (let i = 0; i < samples.length; i++) {
+          max = Math.max(max, Math.abs(samples[i]!));
+          sum += samples[i]!;
+        }
+        for (const i of [0, samples.length - 1])
+          if (Math.abs(samples[i]!) > 1e-3) silentEdges = false;
+        return { duration: buffer.duration, peak: max, mean: sum / samples.length, silentEdges };
+      }, file);
+      expect(decoded.duration).toBeGreaterThanOrEqual(seconds[0]);
+      expect(decoded.duration).toBeLessThanOrEqual(seconds[1]);
+      // Peaks at -1 to -3 dBFS, give or take what resampling to the context's rate adds.
+      expect(decoded.peak).toBeGreaterThanOrEqual(0.6);
+      expect(decoded.peak).toBeLessThanOrEqual(1.3);
+      // 8-bit samples read as signed would sit half a scale off zero.
+      expect(Math.abs(decoded.mean)).toBeLessThan(0.05);
+      expect(decoded.silentEdges).toBe(true);
+    });
+  }
+
+  test("the home screen downloads only the cut VT323, and the worker comes after it", async ({
+    page,
+  }) => {
+    // When the worker is asked for, against when the home buttons first showed in VT323.
+    await page.addInitScript(() => {
+      const times = { register: -1, buttons: -1 };
+      (window as unknown as { __times: typeof times }).__times = times;
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (...args) {
+        if (times.register < 0) times.register = performance.now();
+        return register.apply(this, args);
+      };
+      const watch = () => {
+        const labels = [...document.querySelectorAll("button")].map((b) => b.textContent ?? "");
+        const shown = ["PLAY", "SHARE", "RATE"].every((l) => labels.some((t) => t.includes(l)));
+        if (shown && document.fonts.check("30px VT323", "PLAYSHARERATE")) {
+          times.buttons = performance.now();
+        } else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    const fonts: string[] = [];
+    page.on("request", (r) => {
+      if (/\.(woff2?|ttf)$/.test(r.url())) fonts.push(new URL(r.url()).pathname);
+    });
+    await page.goto("./");
+    await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
+    const times = await page.waitForFunction(
+      () => {
+        const t = (window as unknown as { __times: { register: number; buttons: number } }).__times;
+        return t.register >= 0 && t.buttons >= 0 ? t : undefined;
+      },
+      null,
+      { timeout: 15_000 },
+    );
+    const { register, buttons } = (await times.jsonValue())!;
+    expect(register).toBeGreaterThan(buttons);
+    expect(fonts).toHaveLength(1);
+    expect(fonts[0]).toMatch(/\/vt323-game-[\w-]+\.woff2$/);
+  });
+
+  test("the full face still draws a character the cut one lacks", async ({ page }) => {
+    const fonts: string[] = [];
+    page.on("request", (r) => {
+      if (/\.woff2$/.test(r.url())) fonts.push(new URL(r.url()).pathname);
+    });
+    await page.goto("./");
+    await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
+    const loaded = await page.evaluate(async () => {
+      await document.fonts.load("30px VT323", "é");
+      return document.fonts.check("30px VT323", "é");
+    });
+    expect(loaded).toBe(true);
+    expect(fonts.some((f) => /\/vt323-latin-[\w-]+\.woff2$/.test(f))).toBe(true);
+  });
+});
