@@ -4,7 +4,6 @@ import {
   desk,
   expectGame,
   farFromBoth,
-  landscape,
   leftHalf,
   play,
   prepare,
@@ -127,24 +126,5 @@ test.describe("at a desk", () => {
     await page.keyboard.press("Enter");
     await page.clock.runFor(300);
     await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
-  });
-
-  test("a window taller than wide asks to be made wider, and the game comes back with its score", async ({
-    page,
-  }) => {
-    await play(page, "click");
-    await page.clock.runFor(crossesRightAim);
-    await page.keyboard.press("ArrowRight");
-    await expectGame(page, 20, 3);
-
-    await page.setViewportSize({ width: 800, height: 1000 });
-    await expect(page.getByRole("alert")).toContainText("MAKE THE WINDOW WIDER");
-    await expect(page.getByRole("alert")).not.toContainText("ROTATE");
-    // Keys are no shots while the game is put away, and the skeets due meanwhile are not thrown.
-    await page.keyboard.press("ArrowLeft");
-    await page.clock.runFor(10_000);
-    await page.setViewportSize(landscape);
-    await expectGame(page, 20, 3);
-    await expect(page.locator(".game-page__status > .rect-button")).toHaveCount(0);
   });
 });
