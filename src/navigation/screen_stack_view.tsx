@@ -1,4 +1,4 @@
-import { Component, cloneElement, createContext, type VNode } from "preact";
+import { cloneElement, createContext } from "preact";
 import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useStream } from "../hooks/use_stream";
 import { PlayFieldCovered } from "../widgets/game_widget";
@@ -81,26 +81,11 @@ function EntryView({
     >
       <PlayFieldCovered.Provider value={covered}>
         <NavigatorContext.Provider value={entry.navigator}>
-          <Page page={route.page} />
+          {/* Preact keeps its working links on an element it draws for the first time; the route
+            lives as long as its screen, so it is drawn as a copy and can't hold others alive. */}
+          {cloneElement(route.page)}
         </NavigatorContext.Provider>
       </PlayFieldCovered.Provider>
     </div>
   );
-}
-
-/**
- * A screen's page, drawn again only when its own state asks: a screen opened on top changes
- * the entries beneath (inert, covered), not what their pages show, and redrawing them all
- * would cost the click that opened it.
- */
-class Page extends Component<{ page: VNode }> {
-  override shouldComponentUpdate(next: { page: VNode }): boolean {
-    return next.page !== this.props.page;
-  }
-
-  override render() {
-    // Preact keeps its working links on an element it draws for the first time; the route
-    // lives as long as its screen, so it is drawn as a copy and can't hold others alive.
-    return cloneElement(this.props.page);
-  }
 }

@@ -1,22 +1,17 @@
 import { act, cleanup, render, screen } from "@testing-library/preact";
-import { useContext, useEffect } from "preact/hooks";
+import { useEffect } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { plainRoute, type Route } from "../../src/navigation/route";
 import type { Navigator } from "../../src/navigation/screen_stack";
 import { ScreenStackView, useNavigator } from "../../src/navigation/screen_stack_view";
 import { RouteTransition } from "../../src/route_builders/route_transition";
-import { PlayFieldCovered } from "../../src/widgets/game_widget";
 
 // Each page says who it is, hands out its navigator and tells when it is mounted.
 const navigators = new Map<string, Navigator>();
 const mounted = new Set<string>();
-const renders = new Map<string, number>();
-const coveredSeen = new Map<string, boolean>();
 
 function Probe({ name }: { name: string }) {
   navigators.set(name, useNavigator());
-  renders.set(name, (renders.get(name) ?? 0) + 1);
-  coveredSeen.set(name, useContext(PlayFieldCovered));
   useEffect(() => {
     mounted.add(name);
     return () => mounted.delete(name);
@@ -52,8 +47,6 @@ beforeEach(() => {
   homes = 0;
   navigators.clear();
   mounted.clear();
-  renders.clear();
-  coveredSeen.clear();
   render(<ScreenStackView home={home} />);
 });
 
@@ -106,20 +99,6 @@ describe("opening on top", () => {
     // Covered screens are out of reach of the keyboard and of assistive technology as well.
     expect(entryOf("home 1").hasAttribute("inert")).toBe(true);
     expect(entryOf("game").hasAttribute("inert")).toBe(false);
-  });
-});
-
-describe("the screens beneath", () => {
-  it("are not drawn again when a screen opens on top, yet hear that they are covered", () => {
-    expect(renders.get("home 1")).toBe(1);
-    act(() => nav("home 1").push(fade("game")));
-    // The click that opens a screen pays for that screen only.
-    expect(renders.get("home 1")).toBe(1);
-    expect(coveredSeen.get("home 1")).toBe(false);
-    elapse(300);
-    expect(coveredSeen.get("home 1")).toBe(true);
-    act(() => nav("game").pop());
-    expect(coveredSeen.get("home 1")).toBe(false);
   });
 });
 

@@ -33,11 +33,8 @@ export function FirstGameHint({
   lives: IBroadcast<number>;
   page: RefObject<HTMLElement>;
 }) {
-  // Put in after the screen's first frame: the fade starts at 0 so nobody sees it later, and
-  // the click that opens the screen has that much less to lay out before its first frame.
-  const [shown, setShown] = useState(false);
+  const [shown, setShown] = useState(true);
   const [said, setSaid] = useState("");
-  useEffect(() => setShown(true), []);
   useEffect(() => {
     // Put in once the region is there, so that it is read.
     setSaid(spoken);
