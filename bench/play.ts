@@ -408,7 +408,7 @@ export async function play(
     const backingRatio = await page.evaluate(() => {
       // The game's own field is the last one: the home screen's lies beneath it.
       const canvas = [
-        ...document.querySelectorAll<HTMLCanvasElement>("canvas[data-testid=play-field], #scene"),
+        ...document.querySelectorAll<HTMLCanvasElement>("canvas.game-view, #scene"),
       ].at(-1);
       const width = canvas?.getBoundingClientRect().width ?? 0;
       return canvas && width > 0 ? canvas.width / width : undefined;
