@@ -124,8 +124,9 @@
 
   function titleShown() {
     for (const image of document.images) {
+      // The title shows from the picture cache's blob: URL, so its alt text names it.
       const src = image.currentSrc || image.src;
-      if (!src.includes("game_name")) continue;
+      if (!src.includes("game_name") && image.alt !== "Pellora") continue;
       if (image.complete && image.naturalWidth > 0 && shown(image)) return true;
     }
     return false;
