@@ -120,7 +120,7 @@ function filterRow(type: number, row: Buffer, above: Buffer, bpp: number): Buffe
 
 /** The same filter on every row, or each row's least-sum filter; the caller keeps the smallest. */
 function filtered(raster: Raster, choice: number | "adaptive"): Buffer {
-  let above = Buffer.alloc(raster.rows[0]?.length ?? 0);
+  let above: Buffer = Buffer.alloc(raster.rows[0]?.length ?? 0);
   const out: Buffer[] = [];
   for (const row of raster.rows) {
     let best: Buffer | undefined;
