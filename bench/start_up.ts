@@ -90,7 +90,9 @@ export async function startUp(
         )
         .catch(async (error: Error) => {
           // Which moment never came says where to look.
-          const seen = await page.evaluate(() => Object.keys(__bench.marks)).catch((): string[] => []);
+          const seen = await page
+            .evaluate(() => Object.keys(__bench.marks))
+            .catch((): string[] => []);
           const missing = names.filter((n) => !seen.includes(n));
           throw new Error(
             `${target}, ${slow ? "slow" : "full speed"}: no ${missing} (seen: ${seen}). ${error.message}`,
