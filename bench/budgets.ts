@@ -33,7 +33,7 @@ export interface BudgetRow {
   reference?: number;
   ratio?: number;
   /** How the figure shows: "ms", "KB", "×", "n" or "µs". */
-  unit: "ms" | "KB" | "×" | "n" | "µs" | "B";
+  unit: "ms" | "KB" | "×" | "n" | "n1" | "µs" | "B";
   limit: string;
   met?: boolean;
 }
@@ -49,6 +49,8 @@ function show(value: number | undefined, unit: BudgetRow["unit"]): string {
       return `${fixed(value, 3)} µs`;
     case "×":
       return `${fixed(value, 2)}×`;
+    case "n1":
+      return fixed(value, 1);
     case "B":
       return `${fixed(value / 1024, 1)} KB`;
     default:
@@ -71,6 +73,14 @@ export const BUDGET_HEADER = ["budget", "figure", "reference", "ratio", "limit",
 
 function run(results: PlayResult[] | undefined, target: string, device: string) {
   return results?.find((r) => r.target === target && r.device === device);
+}
+
+// A p99 of fewer frames than this rests on a dozen of them or fewer: one slow second decides it.
+const P99_FRAMES = 1300;
+
+/** The script p99 of a run, when it has frames enough to mean something. */
+function p99(r: PlayResult | undefined): number | undefined {
+  return r && r.script.count >= P99_FRAMES ? r.script.p99 : undefined;
 }
 
 function ratio(a: number | undefined, b: number | undefined): number | undefined {
@@ -117,11 +127,11 @@ export function budgets(results: Results): BudgetRow[] {
   for (const { device, label } of configs) {
     const app = run(frames, "app", device);
     const ref = run(frames, "reference", device);
-    const r = ratio(app?.script.p99, ref?.script.p99);
+    const r = ratio(p99(app), p99(ref));
     rows.push({
       budget: `Script p99 per frame vs reference, ${label}`,
-      figure: app?.script.p99,
-      reference: ref?.script.p99,
+      figure: p99(app),
+      reference: p99(ref),
       ratio: r,
       unit: "ms",
       limit: "≤ 1.3× ref",
@@ -133,12 +143,12 @@ export function budgets(results: Results): BudgetRow[] {
     const ref = run(frames, "reference", device);
     rows.push({
       budget: `Script p99 per frame, ${speed}`,
-      figure: app?.script.p99,
-      reference: ref?.script.p99,
-      ratio: ratio(app?.script.p99, ref?.script.p99),
+      figure: p99(app),
+      reference: p99(ref),
+      ratio: ratio(p99(app), p99(ref)),
       unit: "ms",
       limit: `≤ ${maxP99} ms`,
-      met: check(app?.script.p99, (v) => v <= maxP99),
+      met: check(p99(app), (v) => v <= maxP99),
     });
   }
   for (const { device, label } of configs) {
@@ -156,11 +166,37 @@ export function budgets(results: Results): BudgetRow[] {
       met: check(spread, (v) => v <= 2),
     });
   }
+  for (const { device, label } of configs) {
+    const app = run(frames, "app", device);
+    const ref = run(frames, "reference", device);
+    rows.push({
+      budget: `Frames per second over ${fixed(app?.raw.elapsed ?? Number.NaN, 0)} s of bot play, ${label}`,
+      figure: app?.framesPerSecond,
+      reference: ref?.framesPerSecond,
+      ratio: ratio(app?.framesPerSecond, ref?.framesPerSecond),
+      unit: "n1",
+      limit: "≥ 58",
+      met: check(app?.framesPerSecond, (v) => v >= 58 && (app?.raw.elapsed ?? 0) >= 20),
+    });
+    const main = app?.mainThread?.msPerFrame;
+    const refMain = ref?.mainThread?.msPerFrame;
+    const r = ratio(main, refMain);
+    const drawnAt = app?.backingRatio === undefined ? "" : ` (both drawn at ${app.backingRatio}×)`;
+    rows.push({
+      budget: `Main thread per frame, raster and commit included, vs reference, ${label}${drawnAt}`,
+      figure: main,
+      reference: refMain,
+      ratio: r,
+      unit: "ms",
+      limit: "≤ 1.2× ref",
+      met: check(r, (v) => v <= 1.2),
+    });
+  }
   {
     const app = run(frames, "app", "desktop");
     const ref = run(frames, "reference", "desktop");
     rows.push({
-      budget: "Frames later than 1.5 intervals, full speed",
+      budget: "Frames later than 1.5 display intervals (25 ms), full speed",
       figure: app?.lateFrames,
       reference: ref?.lateFrames,
       unit: "n",
@@ -222,6 +258,18 @@ export function budgets(results: Results): BudgetRow[] {
       limit: "≤ 350 ms",
       met: check(shown, (v) => v <= 350),
     });
+    const slowShown = medianOf(
+      runs?.filter((r) => r.target === "app" && r.slow),
+      (r) => r.playToGameShown,
+    );
+    rows.push({
+      budget:
+        "PLAY click on the settled home screen to the game shown whole (fade done), phone 4× slower",
+      figure: slowShown,
+      unit: "ms",
+      limit: "≤ 500 ms",
+      met: check(slowShown, (v) => v <= 500),
+    });
   }
 
   {
@@ -243,6 +291,28 @@ export function budgets(results: Results): BudgetRow[] {
       unit: "ms",
       limit: "≤ 1 ms",
       met: check(tap, (v) => v <= 1),
+    });
+    // The same taps in two parts: the browser's delivery of the event to the page's first
+    // listener, which is set beside the reference page's, and the game's own share after it.
+    const delivery = fullSpeed.flatMap((r) => r.shots.dispatchSamples);
+    const deliveryMedian = delivery.length ? median(delivery) : undefined;
+    rows.push({
+      budget: `Tap's delivery by the browser, pointer event to the page's first listener, median of ${delivery.length}, full speed`,
+      figure: deliveryMedian,
+      reference,
+      ratio: ratio(deliveryMedian, reference),
+      unit: "ms",
+      limit: "≤ 1.5× ref",
+      met: check(ratio(deliveryMedian, reference), (v) => v <= 1.5),
+    });
+    const ours = fullSpeed.flatMap((r) => r.shots.handlerSamples ?? []);
+    const oursMedian = ours.length ? median(ours) : undefined;
+    rows.push({
+      budget: `Tap's own share, the page's first listener to the shot's start(), median of ${ours.length}, full speed`,
+      figure: oursMedian,
+      unit: "ms",
+      limit: "≤ 0.5 ms",
+      met: check(oursMedian, (v) => v <= 0.5),
     });
   }
 

@@ -10,6 +10,10 @@ import {
 } from "./browser";
 import { censusTotals, heapCensus } from "./heap";
 import { median, type Summary, summarize } from "./lib/stats";
+import { type MainThread, startTrace } from "./trace";
+
+/** The display the headless browser paces its frames by. */
+export const DISPLAY_INTERVAL_MS = 1000 / 60;
 
 export type Target = "app" | "reference";
 
@@ -21,6 +25,8 @@ export interface PlayOptions {
   seconds: number;
   /** Seconds of play at which the heap is read after a full collection. */
   heapAt?: readonly number[];
+  /** Device pixels per CSS pixel the reference draws at; by default the screen's. */
+  referenceRatio?: number;
 }
 
 export interface HeapReading {
@@ -54,8 +60,9 @@ export interface PlayResult {
   callbacksPerFrame: number;
   /** The first callback of each frame alone, its median, in milliseconds. */
   firstCallbackP50: number;
-  /** The frame interval the page got (its median), and the frames later than 1.5 of it. */
+  /** The frame interval the page got (its median). */
   frameIntervalMs: number;
+  /** Frames that came more than 1.5 display intervals after the one before. */
   lateFrames: number;
   longestGapMs: number;
   /** DevTools protocol figures per frame, in milliseconds, and style and layout passes. */
@@ -68,6 +75,13 @@ export interface PlayResult {
     styleMsPerFrame: number;
   };
   browserCpuMsPerFrame: number;
+  /**
+   * The renderer's main thread per frame, from a trace: every task, the canvas's raster and
+   * the commit included; and some of its parts. Absent from runs that read the heap.
+   */
+  mainThread?: { msPerFrame: number; parts: Record<string, number> };
+  /** Device pixels per CSS pixel of the page's canvas at the end of the run. */
+  backingRatio?: number;
   bot?: { taps: number; gameOvers: number; score?: number; lives?: number; status?: string };
   shots: {
     /** Milliseconds from each tap's pointer event to its playback's start(). */
@@ -77,6 +91,8 @@ export interface PlayResult {
     /** Pointer event to the page's first listener, for every tap on the play field. */
     dispatch: Summary;
     dispatchSamples: number[];
+    /** From the page's first listener to start(), for the same shots as `samples`. */
+    handlerSamples: number[];
     tapsWithoutStart: number;
     firstShotDelays: number[];
     audio?: { baseLatency: number; outputLatency: number; sampleRate: number; state: string };
@@ -100,6 +116,7 @@ export interface RawPlay {
   metrics: Record<string, number>;
   cpuSeconds: number;
   shots: ShotFigures;
+  main?: MainThread;
 }
 
 interface Frames {
@@ -173,7 +190,7 @@ function figures(raw: RawPlay): Figures {
     callbacksPerFrame: median(raw.calls),
     firstCallbackP50: median(raw.first),
     frameIntervalMs: interval,
-    lateFrames: raw.intervals.filter((d) => d > 1.5 * interval).length,
+    lateFrames: raw.intervals.filter((d) => d > 1.5 * DISPLAY_INTERVAL_MS).length,
     longestGapMs: raw.intervals.length ? Math.max(...raw.intervals) : Number.NaN,
     devtools: {
       scriptMsPerFrame: per("ScriptDuration"),
@@ -184,17 +201,41 @@ function figures(raw: RawPlay): Figures {
       styleRecalcsPerFrame: count("RecalcStyleCount"),
     },
     browserCpuMsPerFrame: (raw.cpuSeconds * 1000) / n,
+    ...(raw.main ? { mainThread: perFrame(raw.main, raw.intervals.length / raw.elapsed) } : {}),
     shots: {
       samples: shots.fromEvent,
       fromEvent: summarize(shots.fromEvent),
       fromHandler: summarize(shots.fromHandler),
       dispatch: summarize(shots.dispatch),
       dispatchSamples: shots.dispatch,
+      handlerSamples: shots.fromHandler,
       tapsWithoutStart: shots.tapsWithoutStart,
       firstShotDelays: shots.firstShotDelays,
       audio: shots.audio,
     },
     raw,
+  };
+}
+
+/** The main thread's figures per frame, at the frame rate the page got over the same stretch. */
+function perFrame(main: MainThread, framesPerSecond: number): PlayResult["mainThread"] {
+  const frames = main.seconds * framesPerSecond;
+  const parts: Record<string, number> = {};
+  for (const [name, ms] of Object.entries(main.parts)) parts[name] = ms / frames;
+  return { msPerFrame: main.busyMs / frames, parts };
+}
+
+function pooledMain(runs: readonly PlayResult[]): MainThread | undefined {
+  const mains = runs.map((r) => r.raw.main);
+  if (mains.some((m) => m === undefined)) return undefined;
+  const parts: Record<string, number> = {};
+  for (const m of mains) {
+    for (const [name, ms] of Object.entries(m!.parts)) parts[name] = (parts[name] ?? 0) + ms;
+  }
+  return {
+    seconds: mains.reduce((s, m) => s + m!.seconds, 0),
+    busyMs: mains.reduce((s, m) => s + m!.busyMs, 0),
+    parts,
   };
 }
 
@@ -224,6 +265,8 @@ export function pool(runs: readonly PlayResult[]): PlayResult {
       audio: first.raw.shots.audio,
     },
   };
+  const main = pooledMain(runs);
+  if (main) raw.main = main;
   const bots = runs.map((r) => r.bot).filter((b) => b !== undefined);
   return {
     target: first.target,
@@ -231,6 +274,7 @@ export function pool(runs: readonly PlayResult[]): PlayResult {
     throttle: first.throttle,
     seconds: runs.reduce((s, r) => s + r.seconds, 0),
     ...figures(raw),
+    backingRatio: runs[runs.length - 1]!.backingRatio,
     ...(bots.length
       ? {
           bot: {
@@ -291,7 +335,11 @@ export async function play(
     await cdp.send("Performance.enable");
     await throttleCpu(cdp, options.throttle);
     const reference = options.target === "reference";
-    if (reference) await openReference(session, urls.reference);
+    const referenceUrl =
+      options.referenceRatio === undefined
+        ? urls.reference
+        : `${urls.reference}?ratio=${options.referenceRatio}`;
+    if (reference) await openReference(session, referenceUrl);
     else await openGame(session, urls.app);
     await page.evaluate((r) => __bench.startBot({ reference: r }), reference);
     await page.waitForFunction(() => __bench.botReady(), undefined, { timeout: 30_000 });
@@ -314,6 +362,8 @@ export async function play(
       __bench.resetFrames();
       __bench.resetShots();
     });
+    // A trace of a minute's play would not fit in memory; the heap runs go without.
+    const trace = heapAt.length ? undefined : await startTrace(cdp);
     const before = await pageMetrics(cdp);
     const cpuBefore = await browserCpuSeconds();
     const started = Date.now();
@@ -347,9 +397,19 @@ export async function play(
     const remaining = options.seconds * 1000 - (Date.now() - started);
     if (remaining > 0) await sleep(remaining);
 
+    // Frames first: ending a trace takes the browser a while, and is not play.
+    const frames = await page.evaluate(() => __bench.frames());
     const after = await pageMetrics(cdp);
     const cpuAfter = await browserCpuSeconds();
-    const frames = await page.evaluate(() => __bench.frames());
+    const main = await trace?.stop();
+    const backingRatio = await page.evaluate(() => {
+      // The game's own field is the last one: the home screen's lies beneath it.
+      const canvas = [
+        ...document.querySelectorAll<HTMLCanvasElement>("canvas[data-testid=play-field], #scene"),
+      ].at(-1);
+      const width = canvas?.getBoundingClientRect().width ?? 0;
+      return canvas && width > 0 ? canvas.width / width : undefined;
+    });
     const shots = await page.evaluate(() => __bench.shots());
     const bot = await page.evaluate(() => __bench.stopBot());
     let sites: AllocationSite[] | undefined;
@@ -381,6 +441,7 @@ export async function play(
       metrics: grown,
       cpuSeconds: cpuAfter - cpuBefore,
       shots,
+      ...(main ? { main } : {}),
     };
     return {
       target: options.target,
@@ -388,6 +449,7 @@ export async function play(
       throttle: options.throttle,
       seconds: options.seconds,
       ...figures(raw),
+      backingRatio,
       bot,
       ...(heapAt.length ? { heap, allocatedBytesPerFrame, allocationSites: sites } : {}),
     };

@@ -5,7 +5,7 @@
 // Settings (environment):
 //   BENCH_QUICK=1            short runs for trying things out (no summary file)
 //   BENCH_ONLY=a,b           some of: world, bytes, frames, startup, heap
-//   BENCH_FRAME_SECONDS=20   seconds of play per page and view, in all
+//   BENCH_FRAME_SECONDS=24   seconds of play per page and view, in all
 //   BENCH_ROUNDS=4           turns those seconds are split into, the two pages alternating
 //   BENCH_HEAP_SECONDS=10,60 when the heap is read during the memory run
 //   BENCH_STARTUP_RUNS=9     cold starts per page and condition
@@ -36,7 +36,8 @@ const quick = env.BENCH_QUICK === "1";
 const sections = new Set(
   (env.BENCH_ONLY ?? "world,bytes,frames,startup,heap").split(",").map((s) => s.trim()),
 );
-const frameSeconds = Number(env.BENCH_FRAME_SECONDS ?? (quick ? 5 : 20));
+// Long enough that each page's p99 rests on more than a dozen frames at 60 a second.
+const frameSeconds = Number(env.BENCH_FRAME_SECONDS ?? (quick ? 5 : 24));
 // Short turns: a stretch of a few slow seconds on a shared machine then falls on both pages.
 const rounds = Math.max(1, Number(env.BENCH_ROUNDS ?? (quick ? 1 : 4)));
 const heapSeconds = (env.BENCH_HEAP_SECONDS ?? (quick ? "3,10" : "10,60")).split(",").map(Number);
@@ -64,10 +65,12 @@ function chromiumVersion(): string {
 
 function printWorld(results: Results): void {
   if (!results.world) return;
-  heading("World cost in Node: one update pass and one render into a no-op canvas");
+  heading(
+    "World cost in Node: one update pass and one render through the game's 2D canvas into a recording context",
+  );
   say(
     table(
-      ["live skeets", "frames", "mean", "p99", "max", "per skeet", "draw calls"],
+      ["live skeets", "frames", "mean", "p99", "max", "per skeet", "canvas calls"],
       results.world.map((w) => [
         String(w.skeets),
         String(w.frames),
@@ -166,6 +169,8 @@ function printFrames(results: Results): void {
         "cpu",
         "rAF cbs",
         "1st cb p50",
+        "main",
+        "px ratio",
       ],
       frames.map((r) => [
         r.target,
@@ -183,6 +188,8 @@ function printFrames(results: Results): void {
         fixed(r.browserCpuMsPerFrame, 2),
         String(r.callbacksPerFrame),
         fixed(r.firstCallbackP50, 3),
+        fixed(r.mainThread?.msPerFrame, 2),
+        fixed(r.backingRatio, 2),
       ]),
     ),
   );
@@ -190,8 +197,25 @@ function printFrames(results: Results): void {
     "(milliseconds per frame: rAF callbacks timed in the page; cdp = DevTools ScriptDuration and " +
       "TaskDuration; layouts and styles = passes per frame; cpu = all browser processes; 1st cb = " +
       "the first callback of a frame alone, which also carries what the browser charges a frame's " +
-      "first script)",
+      "first script; late = more than 1.5 display intervals (25 ms) after the frame before; main = " +
+      "the renderer's main thread busy per frame, from a trace, raster and commit included; px " +
+      "ratio = the canvas's device pixels per CSS pixel at the end)",
   );
+  const parts = [...new Set(frames.flatMap((r) => Object.keys(r.mainThread?.parts ?? {})))].sort();
+  if (parts.length) {
+    say("");
+    say(
+      table(
+        ["page", "view", ...parts],
+        frames.map((r) => [
+          r.target,
+          r.device === "phone" ? "844×390@3 4×" : "1920×1080@1",
+          ...parts.map((p) => fixed(r.mainThread?.parts[p], 2)),
+        ]),
+      ),
+    );
+    say("(the main thread per frame in some of its tasks, ms; they may nest in one another)");
+  }
   for (const r of frames.filter((f) => f.bot && f.target === "app")) {
     say(
       `bot, ${r.device}: ${r.bot!.taps} taps, score ${r.bot!.score}, lives ${r.bot!.lives}, ` +
@@ -443,6 +467,8 @@ async function main(): Promise<void> {
         // falls on both pages rather than on one.
         const runs = new Map<string, PlayResult[]>();
         const seconds = frameSeconds / rounds;
+        // The reference draws at the resolution the game last drew at on the same view.
+        const gameRatio = new Map<string, number>();
         for (const [device, throttle] of [
           ["phone", 4],
           ["desktop", 1],
@@ -455,7 +481,17 @@ async function main(): Promise<void> {
                 `Frame cost: ${target}, ${device}, round ${round + 1} of ${rounds}, ${seconds} s…`,
               );
               const key = `${target} ${device}`;
-              const result = await play(urls, probe, { target, device, throttle, seconds });
+              const referenceRatio = target === "reference" ? gameRatio.get(device) : undefined;
+              const result = await play(urls, probe, {
+                target,
+                device,
+                throttle,
+                seconds,
+                referenceRatio,
+              });
+              if (target === "app" && result.backingRatio) {
+                gameRatio.set(device, result.backingRatio);
+              }
               runs.set(key, [...(runs.get(key) ?? []), result]);
             }
           }

@@ -73,8 +73,9 @@ export async function startServer(root: string, { isolated = true } = {}): Promi
     plugins: [referencePage()],
     preview: {
       host: "127.0.0.1",
-      port: 0,
-      strictPort: false,
+      // BENCH_PORT pins it, for a machine whose ports are shared out.
+      port: Number(process.env.BENCH_PORT ?? 0),
+      strictPort: process.env.BENCH_PORT !== undefined,
       open: false,
       ...(isolated ? { headers: ISOLATION } : {}),
     },

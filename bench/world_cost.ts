@@ -1,4 +1,5 @@
-import type { Canvas, Picture } from "../src/engine/canvas";
+import type { Picture } from "../src/engine/canvas";
+import { Canvas2D } from "../src/engine/canvas_2d";
 import type { SoundSource } from "../src/engine/sound";
 import { GameController } from "../src/game/game_controller";
 import { GameStatus } from "../src/game/game_state";
@@ -6,26 +7,114 @@ import { GointTo, Skeet } from "../src/game/skeet";
 import { seededRandom } from "../tests/support/seeded_random";
 import { type Summary, summarize } from "./lib/stats";
 
-/** A canvas that draws nothing but counts what it was asked, so no call can be optimised away. */
-class NullCanvas implements Canvas {
+/**
+ * A 2D context that keeps every call and setting as a display list, as a browser's
+ * recording canvas does before it rasterises: the game's real canvas wrapper runs over it,
+ * with its colour strings, its state cache and its paths, and each call is counted.
+ */
+class RecordingContext {
   calls = 0;
-  translate(): void {
-    this.calls++;
+  private readonly numbers = new Float64Array(1 << 20);
+  private readonly strings: unknown[] = [];
+  private at = 0;
+
+  /** Starts a new frame's list. */
+  clear(): void {
+    this.at = 0;
+    this.strings.length = 0;
   }
-  drawLine(): void {
+  // Fixed arities, so the recorder itself allocates nothing per call.
+  private op(code: number, a = 0, b = 0, c = 0, d = 0, e = 0, f = 0, g = 0): void {
     this.calls++;
+    const n = this.numbers;
+    let i = this.at;
+    if (i + 8 > n.length) i = 0;
+    n[i] = code;
+    n[i + 1] = a;
+    n[i + 2] = b;
+    n[i + 3] = c;
+    n[i + 4] = d;
+    n[i + 5] = e;
+    n[i + 6] = f;
+    n[i + 7] = g;
+    this.at = i + 8;
   }
-  drawOval(): void {
-    this.calls++;
+  private set(code: number, value: unknown): void {
+    this.op(code);
+    this.strings.push(value);
   }
-  drawPicture(): void {
-    this.calls++;
+  set fillStyle(v: string) {
+    this.set(1, v);
   }
-  drawText(): void {
-    this.calls++;
+  set strokeStyle(v: string) {
+    this.set(2, v);
   }
-  resetTransform(): void {
-    this.calls++;
+  set lineWidth(v: number) {
+    this.op(3, v);
+  }
+  set font(v: string) {
+    this.set(4, v);
+  }
+  set globalAlpha(v: number) {
+    this.op(5, v);
+  }
+  set imageSmoothingEnabled(v: boolean) {
+    this.op(6, v ? 1 : 0);
+  }
+  set textBaseline(v: string) {
+    this.set(7, v);
+  }
+  set textAlign(v: string) {
+    this.set(8, v);
+  }
+  set globalCompositeOperation(v: string) {
+    this.set(9, v);
+  }
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.op(10, a, b, c, d, e, f);
+  }
+  translate(x: number, y: number): void {
+    this.op(11, x, y);
+  }
+  beginPath(): void {
+    this.op(12);
+  }
+  moveTo(x: number, y: number): void {
+    this.op(13, x, y);
+  }
+  lineTo(x: number, y: number): void {
+    this.op(14, x, y);
+  }
+  stroke(): void {
+    this.op(15);
+  }
+  ellipse(x: number, y: number, rx: number, ry: number, r: number, a0: number, a1: number): void {
+    this.op(16, x, y, rx, ry, r, a0, a1);
+  }
+  fill(): void {
+    this.op(17);
+  }
+  fillRect(x: number, y: number, w: number, h: number): void {
+    this.op(18, x, y, w, h);
+  }
+  drawImage(
+    image: unknown,
+    sx: number,
+    sy: number,
+    sw: number,
+    sh: number,
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+  ): void {
+    this.strings.push(image);
+    this.op(19, sx, sy, sw, sh, x, y, w);
+    this.numbers[this.at - 1] = h;
+  }
+  fillText(text: string, x: number, y: number): void {
+    this.strings.push(text);
+    this.op(21, x, y);
   }
 }
 
@@ -36,6 +125,7 @@ export interface WorldCost {
   frame: Summary;
   /** Microseconds per skeet per frame, from the mean. */
   perSkeetMicros: number;
+  /** Canvas calls per frame, settings included, as the game's wrapper makes them. */
   drawCallsPerFrame: number;
 }
 
@@ -85,25 +175,39 @@ export async function measureWorld(count: number, frames: number): Promise<World
     spawner.skeets.push(skeet);
   }
 
-  const canvas = new NullCanvas();
+  const context = new RecordingContext();
+  const canvas = new Canvas2D(context as unknown as CanvasRenderingContext2D);
+  canvas.pixelRatio = 2;
+  // What the view does around each render: the opaque backdrop, then the game from its origin.
+  const paint = () => {
+    context.clear();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.globalAlpha = 1;
+    context.globalCompositeOperation = "source-over";
+    context.fillStyle = "#000";
+    context.fillRect(0, 0, width * 2, height * 2);
+    canvas.forgetState();
+    canvas.resetTransform();
+    game.render(canvas);
+  };
   const dt = FRAME_MICROS / 1_000_000;
   const warmUp = Math.max(200, frames / 10);
   for (let i = 0; i < warmUp; i++) {
     now += FRAME_MICROS;
     game.update(dt);
-    game.render(canvas);
+    paint();
   }
   if (spawner.skeets.length !== count) {
     throw new Error(`The field lost skeets while warming up: ${spawner.skeets.length} of ${count}`);
   }
 
-  canvas.calls = 0;
+  context.calls = 0;
   const times = new Float64Array(frames);
   for (let i = 0; i < frames; i++) {
     now += FRAME_MICROS;
     const start = process.hrtime.bigint();
     game.update(dt);
-    game.render(canvas);
+    paint();
     times[i] = Number(process.hrtime.bigint() - start) / 1e6;
   }
   const frame = summarize(Array.from(times));
@@ -112,7 +216,7 @@ export async function measureWorld(count: number, frames: number): Promise<World
     frames,
     frame,
     perSkeetMicros: (frame.mean * 1000) / count,
-    drawCallsPerFrame: canvas.calls / frames,
+    drawCallsPerFrame: context.calls / frames,
   };
 }
 

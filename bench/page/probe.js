@@ -124,7 +124,7 @@
 
   function titleShown() {
     for (const image of document.images) {
-      // The title shows from the picture cache's blob: URL, so its alt text names it.
+      // The title may come as an object URL of the downloaded picture: known by its text too.
       const src = image.currentSrc || image.src;
       if (!src.includes("game_name") && image.alt !== "Pellora") continue;
       if (image.complete && image.naturalWidth > 0 && shown(image)) return true;

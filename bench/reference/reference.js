@@ -13,6 +13,8 @@ const leftAim = { x: 0, y: 0 };
 const rightAim = { x: 0, y: 0 };
 const skeets = [];
 let dpr = 1;
+// The bench may ask for the resolution the game drew at, to compare like with like.
+const askedRatio = Number(new URLSearchParams(location.search).get("ratio")) || 0;
 let background;
 let player;
 
@@ -32,7 +34,7 @@ window.__reference = { size, leftAim, rightAim, skeets };
 
 function resize() {
   const rect = canvas.getBoundingClientRect();
-  dpr = window.devicePixelRatio || 1;
+  dpr = askedRatio || window.devicePixelRatio || 1;
   size.width = rect.width;
   size.height = rect.height;
   canvas.width = Math.round(rect.width * dpr);

@@ -1,5 +1,6 @@
 import { Canvas2D } from "./canvas_2d";
 import type { Game } from "./game";
+import { ResolutionPolicy } from "./resolution_policy";
 
 /** What a view needs from the browser; tests pass fakes to drive it frame by frame. */
 export interface GameViewOptions {
@@ -13,6 +14,19 @@ export interface GameViewOptions {
   matchMedia?: (query: string) => MediaQueryList;
   /** The drawing context; by default the canvas's own opaque 2D context. */
   context?: CanvasRenderingContext2D;
+  /** Chooses the backing store's ratio; by default one shared by the window's views. */
+  resolution?: ResolutionPolicy;
+}
+
+// A new game gets a new view, and should not have to find out again what the device can draw.
+const policies = new WeakMap<object, ResolutionPolicy>();
+function windowPolicy(win: object): ResolutionPolicy {
+  let policy = policies.get(win);
+  if (policy === undefined) {
+    policy = new ResolutionPolicy();
+    policies.set(win, policy);
+  }
+  return policy;
 }
 
 export interface GameViewHandle {
@@ -27,8 +41,8 @@ export interface GameViewHandle {
 
 /**
  * Binds a game to a canvas: one update and one paint per display frame, the
- * element's real size, devicePixelRatio backing store and tap-downs, one pointer
- * at a time.
+ * element's real size, a backing store at devicePixelRatio or below it as the frame
+ * budget asks, and tap-downs, one pointer at a time.
  *
  * A view with no area (not laid out, or hidden) tells the game nothing and draws
  * nothing, but keeps updating; when it gets its area back with the size it had,
@@ -51,12 +65,15 @@ export function attachGameView(
   const ctx = options.context ?? contextOf(canvas);
   const doc = canvas.ownerDocument;
   const canvas2d = new Canvas2D(ctx);
+  const policy = options.resolution ?? windowPolicy(win);
 
   let detached = false;
   let painting = true;
   let frameHandle = 0;
   let previousTimestamp = -1;
   let painted = false;
+  // The timestamp of the last frame when it was painted, else -1.
+  let paintedAt = -1;
   // The game's picture version at the last paint.
   let paintedStill: number | undefined;
   let cssWidth = 0;
@@ -88,8 +105,16 @@ export function attachGameView(
     // Out of sight the field stands still, whatever frames still come.
     if (doc.visibilityState === "hidden") {
       previousTimestamp = -1;
+      paintedAt = -1;
       return;
     }
+    // How soon the frame after a paint comes says whether the backing store is too large.
+    if (paintedAt >= 0 && policy.noteFrame(timestamp - paintedAt)) {
+      // Its new size clears the canvas: nothing painted is left to keep.
+      painted = false;
+      measure();
+    }
+    paintedAt = -1;
     const dt = previousTimestamp < 0 ? 0 : (timestamp - previousTimestamp) / 1000;
     previousTimestamp = timestamp;
     game.update(dt);
@@ -97,7 +122,10 @@ export function attachGameView(
     // A picture that has not changed is left as it is: repainting a whole screen costs a
     // phone's compositor several milliseconds a frame.
     const still = game.pictureVersion();
-    if (!painted || still === undefined || still !== paintedStill) paint(still);
+    if (!painted || still === undefined || still !== paintedStill) {
+      paint(still);
+      paintedAt = timestamp;
+    }
   }
 
   function measure(): void {
@@ -106,7 +134,7 @@ export function attachGameView(
     const width = rect.width;
     const height = rect.height;
     const reported = pixelRatio();
-    const ratio = reported > 0 ? reported : 1;
+    const ratio = policy.ratio(reported > 0 ? reported : 1);
     hasArea = width > 0 && height > 0;
     if (!hasArea) return;
     const sizeChanged = !laidOut || width !== cssWidth || height !== cssHeight;

@@ -4,6 +4,7 @@ import { PositionComponent } from "../../src/engine/component";
 import { Game } from "../../src/engine/game";
 import { attachGameView, type GameViewHandle } from "../../src/engine/game_view";
 import type { Size, TapDown } from "../../src/engine/geometry";
+import { ResolutionPolicy } from "../../src/engine/resolution_policy";
 import { type FakeContext, fakeContext } from "../support/fake_context";
 
 /** Display frames on demand: `frame(t)` runs what was requested before it. */
@@ -129,6 +130,8 @@ function setup(
   size: { width: number; height: number } = { width: 800, height: 400 },
   ratio = 2,
   game = new LoggingGame(),
+  // Uncapped unless a test is about the cap: most of these are about following the screen.
+  resolution = new ResolutionPolicy({ cap: 4 }),
 ): Setup {
   const canvas = document.createElement("canvas");
   document.body.append(canvas);
@@ -146,6 +149,7 @@ function setup(
     ResizeObserver: FakeResizeObserver as unknown as typeof ResizeObserver,
     matchMedia: resolutions.matchMedia,
     context,
+    resolution,
   });
   views.push(view);
   return {
@@ -461,6 +465,86 @@ describe("size", () => {
       "update 0.016",
       "render",
     ]);
+  });
+});
+
+describe("backing store for the frame budget", () => {
+  /** Frames `interval` ms apart from `start`; answers the timestamp after the last. */
+  function run(frames: Frames, start: number, count: number, interval: number): number {
+    let t = start;
+    for (let i = 0; i < count; i++, t += interval) frames.frame(t);
+    return t;
+  }
+
+  it("draws a 3× screen at 2 device pixels per CSS pixel, lines at their logical widths", () => {
+    const game = new LoggingGame();
+    game.add(new Mark());
+    const { canvas, frames, fake } = setup(
+      { width: 844, height: 390 },
+      3,
+      game,
+      new ResolutionPolicy(),
+    );
+    expect([canvas.width, canvas.height]).toEqual([1688, 780]);
+    frames.frame(0);
+    expect(fake.ops("fillRect")[0]!.args).toEqual([0, 0, 1688, 780]);
+    const [stroke] = fake.ops("stroke");
+    expect(stroke).toMatchObject({ transform: [2, 0, 0, 2, 0, 0], lineWidth: 1 });
+  });
+
+  it("steps down while frames come late, repainting in the same frame, without telling the game", () => {
+    const game = new LoggingGame();
+    game.add(new Mark());
+    const { canvas, frames, fake } = setup(
+      { width: 844, height: 390 },
+      3,
+      game,
+      new ResolutionPolicy(),
+    );
+    // Four seconds at 30 frames a second: every two seconds of it take one step.
+    let t = run(frames, 0, 121, 33.4);
+    expect([canvas.width, canvas.height]).toEqual([1266, 585]);
+    expect(fake.ops("stroke").at(-1)!.transform).toEqual([1.5, 0, 0, 1.5, 0, 0]);
+    t = run(frames, t, 120, 33.4);
+    expect([canvas.width, canvas.height]).toEqual([844, 390]);
+    expect(fake.ops("fillRect").at(-1)!.args).toEqual([0, 0, 844, 390]);
+    // One update and one render per frame throughout, and the size given once.
+    const log = game.log;
+    expect(log.filter((l) => l === "render")).toHaveLength(241);
+    expect(log.filter((l) => l.startsWith("update"))).toHaveLength(241);
+    expect(log.filter((l) => l.startsWith("resize"))).toEqual(["resize 844x390"]);
+    // At its lowest step it stays, however slow.
+    run(frames, t, 300, 50);
+    expect(canvas.width).toBe(844);
+  });
+
+  it("keeps its size through frames at the display's rate and through a long pause", () => {
+    const { canvas, frames } = setup(
+      { width: 844, height: 390 },
+      3,
+      undefined,
+      new ResolutionPolicy(),
+    );
+    let t = run(frames, 0, 600, 1000 / 60);
+    // The page hidden for a minute, then shown again: one gap, not a slow device.
+    t = run(frames, t + 60_000, 600, 1000 / 60);
+    expect(canvas.width).toBe(1688);
+  });
+
+  it("learns nothing from frames it did not paint", () => {
+    class StillGame extends LoggingGame {
+      override pictureVersion(): number | undefined {
+        return 1;
+      }
+    }
+    const { canvas, frames } = setup(
+      { width: 844, height: 390 },
+      3,
+      new StillGame(),
+      new ResolutionPolicy(),
+    );
+    run(frames, 0, 300, 100);
+    expect(canvas.width).toBe(1688);
   });
 });
 

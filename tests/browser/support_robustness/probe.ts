@@ -150,7 +150,9 @@ export function probeScript(options: ProbeOptions): void {
   const P = CanvasRenderingContext2D.prototype;
   function mark(ctx: CanvasRenderingContext2D, x: number, y: number): void {
     const m = ctx.getTransform();
-    const ratio = w.devicePixelRatio || 1;
+    // The field may be drawn below the screen's ratio: its own backing store says at what.
+    const box = ctx.canvas.getBoundingClientRect().width;
+    const ratio = box > 0 ? ctx.canvas.width / box : w.devicePixelRatio || 1;
     const px = (m.a * x + m.c * y + m.e) / ratio;
     const py = (m.b * x + m.d * y + m.f) / ratio;
     extent.minX = Math.min(extent.minX, px);
