@@ -3,9 +3,9 @@ import { FrameLoop } from "./frame_loop";
 import type { Game } from "./game";
 import { PicturePainter } from "./picture_painter";
 import { PointerTaps } from "./pointer_taps";
-import { ResolutionPolicy } from "./resolution_policy";
+import type { ResolutionPolicy } from "./resolution_policy";
 
-/** What a view needs from the browser; tests pass fakes to drive it frame by frame. */
+/** What a view needs from the browser, by default the canvas's own window's; tests pass fakes. */
 export interface GameViewOptions {
   requestAnimationFrame?: (callback: FrameRequestCallback) => number;
   cancelAnimationFrame?: (handle: number) => void;
@@ -17,19 +17,11 @@ export interface GameViewOptions {
   matchMedia?: (query: string) => MediaQueryList;
   /** The drawing context; by default the canvas's own opaque 2D context. */
   context?: CanvasRenderingContext2D;
-  /** Chooses the backing store's ratio; by default one shared by the window's views. */
-  resolution?: ResolutionPolicy;
-}
-
-// A new game gets a new view, and should not have to find out again what the device can draw.
-const policies = new WeakMap<object, ResolutionPolicy>();
-function windowPolicy(win: object): ResolutionPolicy {
-  let policy = policies.get(win);
-  if (policy === undefined) {
-    policy = new ResolutionPolicy();
-    policies.set(win, policy);
-  }
-  return policy;
+  /**
+   * Chooses the backing store's ratio. Its owner keeps one for every view of the page: a new
+   * game gets a new view, and should not have to find out again what the device can draw.
+   */
+  resolution: ResolutionPolicy;
 }
 
 export interface GameViewHandle {
@@ -57,10 +49,10 @@ export interface GameViewHandle {
 export function attachGameView(
   canvas: HTMLCanvasElement,
   game: Game,
-  options: GameViewOptions = {},
+  options: GameViewOptions,
 ): GameViewHandle {
   const win = canvas.ownerDocument.defaultView ?? globalThis;
-  const policy = options.resolution ?? windowPolicy(win);
+  const policy = options.resolution;
   const painter = new PicturePainter(canvas, options.context ?? contextOf(canvas), game);
 
   let detached = false;
