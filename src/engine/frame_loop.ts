@@ -10,49 +10,49 @@ export interface FrameLoopOptions {
   away: () => void;
 }
 
+export interface FrameLoop {
+  /** For good: a frame already asked for that still arrives is ignored. */
+  stop(): void;
+}
+
 /**
  * One call per display frame, with the whole time between frames: never clamped while the
  * page is in sight. Time away is no time of the game's: nobody could see or play it, so the
  * first frame after the page is shown again, or thawed, has dt 0, like the very first one.
  */
-export class FrameLoop {
-  private readonly _options: FrameLoopOptions;
-  private _handle = 0;
-  private _previous = -1;
-  private _stopped = false;
+export function startFrameLoop(options: FrameLoopOptions): FrameLoop {
+  const doc = options.document;
+  let handle = 0;
+  let previous = -1;
+  let stopped = false;
 
-  constructor(options: FrameLoopOptions) {
-    this._options = options;
-    for (const type of AWAY_OR_BACK) options.document.addEventListener(type, this._restart);
-    this._handle = options.requestFrame(this._tick);
+  function restart(): void {
+    previous = -1;
   }
 
-  /** For good: a frame already asked for that still arrives is ignored. */
-  stop(): void {
-    if (this._stopped) return;
-    this._stopped = true;
-    this._options.cancelFrame(this._handle);
-    for (const type of AWAY_OR_BACK)
-      this._options.document.removeEventListener(type, this._restart);
-  }
-
-  private readonly _restart = (): void => {
-    this._previous = -1;
-  };
-
-  private readonly _tick = (timestamp: number): void => {
-    if (this._stopped) return;
-    const options = this._options;
-    this._handle = options.requestFrame(this._tick);
+  function tick(timestamp: number): void {
+    if (stopped) return;
+    handle = options.requestFrame(tick);
     // Out of sight the field stands still, whatever frames still come.
-    if (options.document.visibilityState === "hidden") {
-      this._previous = -1;
+    if (doc.visibilityState === "hidden") {
+      previous = -1;
       options.away();
       return;
     }
-    const dt = this._previous < 0 ? 0 : (timestamp - this._previous) / 1000;
-    this._previous = timestamp;
+    const dt = previous < 0 ? 0 : (timestamp - previous) / 1000;
+    previous = timestamp;
     options.frame(timestamp, dt);
+  }
+
+  for (const type of AWAY_OR_BACK) doc.addEventListener(type, restart);
+  handle = options.requestFrame(tick);
+  return {
+    stop(): void {
+      if (stopped) return;
+      stopped = true;
+      options.cancelFrame(handle);
+      for (const type of AWAY_OR_BACK) doc.removeEventListener(type, restart);
+    },
   };
 }
 

@@ -1,5 +1,5 @@
 import { BackingStore } from "./backing_store";
-import { FrameLoop } from "./frame_loop";
+import { startFrameLoop } from "./frame_loop";
 import type { Game } from "./game";
 import { PicturePainter } from "./picture_painter";
 import { PointerTaps } from "./pointer_taps";
@@ -77,7 +77,7 @@ export function attachGameView(
 
   // Before the first paint, so the game has its size when it is first drawn.
   store.measure();
-  const loop = new FrameLoop({
+  const loop = startFrameLoop({
     requestFrame: options.requestAnimationFrame ?? ((cb) => win.requestAnimationFrame(cb)),
     cancelFrame: options.cancelAnimationFrame ?? ((h) => win.cancelAnimationFrame(h)),
     document: canvas.ownerDocument,

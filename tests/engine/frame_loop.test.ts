@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FrameLoop } from "../../src/engine/frame_loop";
+import { startFrameLoop } from "../../src/engine/frame_loop";
 
 /** A page that can be hidden, frozen and shown, and display frames on demand. */
 function page() {
@@ -10,7 +10,7 @@ function page() {
   const pending = new Map<number, FrameRequestCallback>();
   const cancelled: number[] = [];
   const log: string[] = [];
-  const loop = new FrameLoop({
+  const loop = startFrameLoop({
     requestFrame: (callback) => {
       pending.set(next, callback);
       return next++;
@@ -31,7 +31,7 @@ function page() {
   return { doc, loop, log, frame, pending, cancelled };
 }
 
-describe("FrameLoop", () => {
+describe("startFrameLoop", () => {
   it("gives dt 0 first, then the whole gap between frames in seconds, however long", () => {
     const { frame, log } = page();
     frame(1000);
