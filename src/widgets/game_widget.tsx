@@ -41,5 +41,5 @@ export function GameWidget({ game }: { game: Game }) {
   useLayoutEffect(() => {
     view.current?.setPainting(!covered);
   }, [covered, game, paused]);
-  return <canvas ref={canvas} class="game-view" data-testid="play-field" />;
+  return <canvas ref={canvas} class="game-view" />;
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Platform } from "../../src/app/platform";
 import { startApp } from "../../src/app/start_app";
 import { fakeAppServices } from "../support/app_services";
+import { settle } from "../support/flush";
 
 // What start-up asks of the browser and the caches, in the order it asks.
 const calls: string[] = [];
@@ -44,14 +45,10 @@ function fakePlatform(): Platform {
   };
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 /** Runs start-up afresh, as a page load does; boxed, since awaiting it is the test's business. */
 async function start(): Promise<{ started: Promise<void> }> {
   const started = startApp(app(), fakePlatform());
-  await settle();
+  await settle(10);
   return { started };
 }
 
@@ -96,7 +93,7 @@ describe("start-up", () => {
 
     loads.sounds.resolve();
     await started;
-    await settle();
+    await settle(10);
     expect(calls.slice(4)).toEqual([
       "picture background.png",
       "picture player_idle.png",
@@ -120,7 +117,7 @@ describe("start-up", () => {
     const error = new Error('Sound "shot.wav" could not be loaded (HTTP 404).');
     loads.sounds.reject(error);
     await expect(started).rejects.toBe(error);
-    await settle();
+    await settle(10);
 
     const alert = app().querySelector('[role="alert"]');
     expect(alert?.textContent).toContain("Pellora could not start");

@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import { Broadcast } from "../../src/broadcast/broadcast";
 import { Broadcaster } from "../../src/broadcast/broadcaster";
 
-const flush = () => Promise.resolve();
+import { settle } from "../support/flush";
+
+const flush = () => settle(1);
 
 function record<T>(broadcast: Broadcast<T>): { seen: T[]; stop(): void } {
   const seen: T[] = [];

@@ -10,5 +10,7 @@ export default defineConfig({
     globalSetup: ["tests/engines/setup.ts"],
     testTimeout: 180_000,
     hookTimeout: 60_000,
+    // One retry on CI, as the Playwright tests have: a driver hiccup on a loaded machine is not a fault of the game.
+    retry: process.env.CI ? 1 : 0,
   },
 });

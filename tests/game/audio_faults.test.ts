@@ -4,6 +4,7 @@ import { PlayerStatus } from "../../src/game/player";
 import { GointTo } from "../../src/game/skeet";
 import type { FakePicture } from "../support/fake_picture_source";
 import { holdSpawner, placeSkeet } from "../support/field";
+import { settleTask } from "../support/flush";
 import { RecordingCanvas } from "../support/recording_canvas";
 import { type Outcome, runFor, session } from "../support/world";
 
@@ -61,9 +62,6 @@ const targets: [Outcome, { x: number; y: number } | null][] = [
   ["nothing", null],
 ];
 
-/** Lets every pending promise settle and Node report any rejection nobody handled. */
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 describe("a shot whose sound fails", () => {
   const unhandled: unknown[] = [];
   const onUnhandled = (reason: unknown) => unhandled.push(reason);
@@ -105,7 +103,7 @@ describe("a shot whose sound fails", () => {
       };
       expect(pose()).toEqual(["player_shot_r.png"]);
 
-      await settle();
+      await settleTask();
       expect(unhandled).toEqual([]);
       s.referee.check("once the sound has failed");
       expect(pose()).toEqual(["player_shot_r.png"]);
@@ -117,7 +115,7 @@ describe("a shot whose sound fails", () => {
       s.referee.tap(100);
       expect(pose()).toEqual(["player_shot_l.png"]);
       expect(source.plays).toBe(2);
-      await settle();
+      await settleTask();
       expect(unhandled).toEqual([]);
       s.referee.check("after the second shot");
     },

@@ -97,7 +97,4 @@ export function response(body: string | null, status = 200): Response {
   } as unknown as Response;
 }
 
-/** Lets every settled promise run its handlers, without waiting on real time. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-}
+export { settle } from "./flush";

@@ -8,10 +8,13 @@ import {
   type Step,
   tapPoint,
 } from "./field_model";
-import { installProbe, playbacks, reseed } from "./probe";
+import { installProbe, type ProbeOptions, playbacks, reseed } from "./probe";
 
-/** The fake clock's install time: a whole second, so wall-clock readings are whole numbers. */
-export const installTime = Date.UTC(2030, 0, 1);
+/**
+ * The moment the page's time stands at when it opens: a whole second, so wall-clock readings are
+ * whole numbers, and far ahead of any real date, so pausing there is never a step back in time.
+ */
+export const installTime = Date.UTC(2100, 0, 1);
 
 export const fadeMs = 300;
 
@@ -29,13 +32,15 @@ export function button(within: Page | Locator, name: string): Locator {
 }
 
 /**
- * Opens the app with time stopped: nothing moves until the test runs the clock. The service
- * worker is kept out (see each spec's `serviceWorkers`), so routes see every request.
+ * Opens the app with time stopped: nothing moves until the test runs the clock. The clock is
+ * paused before the page exists, so no reading of the time comes between (a page that loaded
+ * on a running clock could be past the moment by the time it was paused). The probe goes in
+ * first, with `probe` unless the test's fixture has put it in already. The service worker is
+ * kept out (see each spec's `serviceWorkers`), so routes see every request.
  */
-export async function openPaused(page: Page, { seed = 1 }: { seed?: number } = {}): Promise<void> {
-  await installProbe(page, seed);
-  await page.clock.install({ time: installTime });
-  await page.clock.pauseAt(installTime + 1000);
+export async function openPaused(page: Page, probe: ProbeOptions = { seed: 1 }): Promise<void> {
+  await installProbe(page, probe);
+  await page.clock.pauseAt(installTime);
   await page.goto("./");
 }
 
@@ -73,7 +78,7 @@ export async function expectTopBar(screen: Locator, score: number, lives: number
 
 /** The colour (r, g, b) the screen's play field has painted at (x, y), in CSS pixels. */
 export async function fieldPixel(screen: Locator, x: number, y: number): Promise<number[]> {
-  return screen.getByTestId("play-field").evaluate(
+  return screen.locator("canvas.game-view").evaluate(
     (canvas: HTMLCanvasElement, [px, py]) => {
       const scale = canvas.width / canvas.getBoundingClientRect().width;
       const data = canvas

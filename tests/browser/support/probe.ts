@@ -1,58 +1,508 @@
 import type { Page } from "@playwright/test";
+import type { GameController } from "../../../src/game/game_controller";
 import { seededRandom } from "../../support/seeded_random";
 
-/** What the page tells the tests: sounds started and random numbers drawn. */
-export interface Probe {
-  /** Web Audio playbacks started (AudioBufferSourceNode.start calls). */
-  playbacks: number;
-  /** Math.random draws since the last reseed. */
+/** Faults the page's audio is given from its first line on. */
+export type AudioFault =
+  /** The context never runs: resume is refused, as a browser does without a gesture. */
+  | "suspended"
+  /** Safari's state while a call holds the audio: resume stays pending. */
+  | "interrupted"
+  /** Every playback fails as it starts. */
+  | "playback-throws";
+
+export interface ProbeOptions {
+  audio?: AudioFault;
+  /** Math.random becomes the seeded sequence the Node twin draws too. */
+  seed?: number;
+  /** Every Math.random draw gives this number. */
+  random?: number;
+}
+
+/** A canvas call given a number no drawing can use. */
+export interface CanvasFault {
+  call: string;
+  args: string;
+}
+
+/** Where drawing went, in CSS pixels of the viewport, since the last reset. */
+export interface Extent {
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+  calls: number;
+}
+
+/** One call the host made on a recorded controller, or one reading it took of time or chance. */
+export type Recorded =
+  | readonly ["update", number]
+  | readonly ["tap", number, number]
+  | readonly ["resize", number, number]
+  | readonly ["clock", number]
+  | readonly ["random", number];
+
+export interface Recording {
+  /** The size the controller had when recording began; null before its first. */
+  size: { width: number; height: number } | null;
+  log: Recorded[];
+}
+
+/** What the init script leaves on the page for the tests. */
+export interface PageProbe {
+  /** Math.random draws since the start or the last reseed. */
   draws: number;
-  /** Restarts Math.random's sequence from `seed`. */
+  /** Restarts Math.random's sequence from `seed`: a game reads it at each draw. */
   reseed(seed: number): void;
+  /** For each resume() asked of an AudioContext: was it inside a user gesture? */
+  gestures: boolean[];
+  /** Policy violations the document reported. */
+  violations: string[];
+  /** Frame callbacks waiting now that asked for themselves again last time: running loops. */
+  loops(): FrameRequestCallback[];
+  /** Frame callbacks waiting now, loops or not. */
+  pending(): FrameRequestCallback[];
+  /** Calls made so far to the loop callback `fn`. */
+  ticksOf(fn: FrameRequestCallback): number;
+  faults: CanvasFault[];
+  extent: Extent;
+  resetExtent(): void;
+  /** Pictures drawn since the last reset, by file name, with their counts. */
+  drawn: Record<string, number>;
+  resetDrawn(): void;
+  /** Paths of every asset the page fetched, in order. */
+  fetched: string[];
+  audioContexts: AudioContext[];
+  /** Pointer downs and ups the window has seen. */
+  pointers: { down: number; up: number };
+  /** Playbacks asked for, and those that started. */
+  starts: number;
+  playbacks: number;
+  /** Sound files decoded, and decodes refused. */
+  decodes: { ok: number; failed: number };
+  resumes: number;
+  /** Controllers found through their loops, held weakly with the loop and the canvas. */
+  games: {
+    loop: WeakRef<FrameRequestCallback>;
+    game: WeakRef<GameController>;
+    canvas: WeakRef<HTMLCanvasElement>;
+  }[];
+  adopt(loop: FrameRequestCallback, game: GameController, canvas: HTMLCanvasElement): void;
+  /** The controller drawn on the top screen's play field. */
+  topGame(): GameController | undefined;
+  /** The loop callback that drives `game`, if it is still running. */
+  loopOf(game: GameController): FrameRequestCallback | undefined;
+  /** From now on, logs what the host asks of `game` and every reading it takes. */
+  record(game: GameController): void;
+  recording(game: GameController): Recording | undefined;
+  /** A number of its own for any object, the same each time it is asked. */
+  idOf(thing: object): number;
 }
 
 declare global {
   interface Window {
-    __pelloraProbe: Probe;
+    __probe: PageProbe;
   }
 }
 
-// Runs in the page before any of its scripts: Math.random becomes seeded, and every started
-// buffer source is counted. A game reads Math.random at each draw, so a reseed steers the next one.
-function installInPage(makeRandom: (seed: number) => () => number, seed: number): void {
-  let next = makeRandom(seed);
-  const probe: Probe = {
-    playbacks: 0,
-    draws: 0,
-    reseed(value: number) {
-      next = makeRandom(value);
-      probe.draws = 0;
-    },
-  };
+/**
+ * Runs before the page's own scripts. Self-contained: its source is sent to the page, with the
+ * seeded generator's.
+ */
+function probeScript(options: ProbeOptions, makeRandom: (seed: number) => () => number): void {
+  const w = window;
+  const finite = (v: unknown) => typeof v !== "number" || Number.isFinite(v);
+
+  // Chance: counted always, and steered when asked.
+  const realRandom = Math.random;
+  let next: () => number =
+    options.random !== undefined
+      ? () => options.random!
+      : options.seed !== undefined
+        ? makeRandom(options.seed)
+        : realRandom;
+  let draws = 0;
   Math.random = () => {
-    probe.draws++;
+    draws++;
     return next();
   };
-  const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
-    probe.playbacks++;
-    return start.apply(this, args);
+
+  const violations: string[] = [];
+  document.addEventListener("securitypolicyviolation", (event) => {
+    violations.push(
+      `${event.effectiveDirective} blocked ${event.blockedURI || "inline"} (${event.sample})`,
+    );
+  });
+
+  // Frame loops. Whatever installs requestAnimationFrame (the page, a fake clock), calls go through
+  // here, so a callback that asks for itself from inside itself is known as a loop.
+  const pending = new Map<number, FrameRequestCallback>();
+  const loopFns = new WeakSet<FrameRequestCallback>();
+  const ticks = new WeakMap<FrameRequestCallback, number>();
+  let running: FrameRequestCallback | undefined;
+  let innerRequest = w.requestAnimationFrame;
+  let innerCancel = w.cancelAnimationFrame;
+  function request(fn: FrameRequestCallback): number {
+    if (running === fn) loopFns.add(fn);
+    const id = innerRequest.call(w, (time: number) => {
+      pending.delete(id);
+      const outer = running;
+      running = fn;
+      ticks.set(fn, (ticks.get(fn) ?? 0) + 1);
+      try {
+        fn(time);
+      } finally {
+        running = outer;
+      }
+    });
+    pending.set(id, fn);
+    return id;
+  }
+  function cancel(id: number): void {
+    pending.delete(id);
+    innerCancel.call(w, id);
+  }
+  Object.defineProperty(w, "requestAnimationFrame", {
+    configurable: true,
+    get: () => request,
+    set: (fn) => {
+      innerRequest = fn;
+    },
+  });
+  Object.defineProperty(w, "cancelAnimationFrame", {
+    configurable: true,
+    get: () => cancel,
+    set: (fn) => {
+      innerCancel = fn;
+    },
+  });
+
+  // Canvas calls: any non-finite number is a fault; where the drawing lands is kept as an extent.
+  const faults: CanvasFault[] = [];
+  const extent = { minX: Infinity, maxX: -Infinity, minY: Infinity, maxY: -Infinity, calls: 0 };
+  const fault = (call: string, args: unknown[]) => {
+    if (faults.length < 50) faults.push({ call, args: args.map(String).join(", ") });
   };
-  Object.defineProperty(window, "__pelloraProbe", { value: probe });
+  const P = CanvasRenderingContext2D.prototype;
+  function mark(ctx: CanvasRenderingContext2D, x: number, y: number): void {
+    const m = ctx.getTransform();
+    // The field may be drawn below the screen's ratio: its own backing store says at what.
+    const box = ctx.canvas.getBoundingClientRect().width;
+    const ratio = box > 0 ? ctx.canvas.width / box : w.devicePixelRatio || 1;
+    const px = (m.a * x + m.c * y + m.e) / ratio;
+    const py = (m.b * x + m.d * y + m.f) / ratio;
+    extent.minX = Math.min(extent.minX, px);
+    extent.maxX = Math.max(extent.maxX, px);
+    extent.minY = Math.min(extent.minY, py);
+    extent.maxY = Math.max(extent.maxY, py);
+    extent.calls++;
+  }
+  // Which points of each call's arguments are places on the canvas.
+  const places: Record<string, (a: number[]) => number[][]> = {
+    moveTo: (a) => [[a[0]!, a[1]!]],
+    lineTo: (a) => [[a[0]!, a[1]!]],
+    ellipse: (a) => [
+      [a[0]! - a[2]!, a[1]! - a[3]!],
+      [a[0]! + a[2]!, a[1]! + a[3]!],
+    ],
+    fillText: (a) => [[a[0]!, a[1]!]],
+    drawImage: (a) =>
+      a.length >= 8
+        ? [
+            [a[4]!, a[5]!],
+            [a[4]! + a[6]!, a[5]! + a[7]!],
+          ]
+        : [],
+  };
+  for (const name of [
+    "translate",
+    "scale",
+    "rotate",
+    "setTransform",
+    "transform",
+    "moveTo",
+    "lineTo",
+    "ellipse",
+    "arc",
+    "rect",
+    "fillRect",
+    "strokeRect",
+    "clearRect",
+    "drawImage",
+    "fillText",
+    "strokeText",
+  ] as const) {
+    const original = P[name] as (...args: unknown[]) => unknown;
+    const at = places[name];
+    Object.defineProperty(P, name, {
+      configurable: true,
+      writable: true,
+      value: function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+        if (!args.every(finite)) fault(name, args);
+        else if (at) {
+          const nums = args.filter((v): v is number => typeof v === "number");
+          for (const [x, y] of at(nums)) mark(this, x!, y!);
+        }
+        if (name === "drawImage") onDrawImage(args[0]);
+        return original.apply(this, args);
+      },
+    });
+  }
+  for (const name of ["lineWidth", "globalAlpha", "lineDashOffset", "shadowBlur"] as const) {
+    const d = Object.getOwnPropertyDescriptor(P, name)!;
+    Object.defineProperty(P, name, {
+      configurable: true,
+      get: d.get,
+      set(this: CanvasRenderingContext2D, v: number) {
+        if (!finite(v)) fault(name, [v]);
+        d.set!.call(this, v);
+      },
+    });
+  }
+
+  // Pictures: each decoded bitmap is tagged with the file it came from, so a drawing names its picture.
+  const fetched: string[] = [];
+  const blobFiles = new WeakMap<Blob, string>();
+  const pictureFiles = new WeakMap<object, string>();
+  let drawn: Record<string, number> = {};
+  function onDrawImage(source: unknown): void {
+    const file = typeof source === "object" && source ? pictureFiles.get(source) : undefined;
+    const key = file ?? "(untagged)";
+    drawn[key] = (drawn[key] ?? 0) + 1;
+  }
+  const realFetch = w.fetch;
+  w.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+    fetched.push(url.pathname);
+    const response = await realFetch.call(w, input, init);
+    const file = /\/assets\/images\/([^/]+)$/.exec(url.pathname)?.[1];
+    if (file) {
+      const blob = response.blob.bind(response);
+      response.blob = async () => {
+        const data = await blob();
+        blobFiles.set(data, file);
+        return data;
+      };
+    }
+    return response;
+  };
+  const realBitmap = w.createImageBitmap;
+  w.createImageBitmap = async function (this: unknown, ...args: unknown[]) {
+    const bitmap = await (realBitmap as (...a: unknown[]) => Promise<ImageBitmap>).apply(w, args);
+    const file = args[0] instanceof Blob ? blobFiles.get(args[0]) : undefined;
+    if (file) pictureFiles.set(bitmap, file);
+    return bitmap;
+  } as typeof createImageBitmap;
+
+  // Audio: every context made is kept, playbacks are counted, and the asked-for fault is in place
+  // before the page makes its context.
+  const audioContexts: AudioContext[] = [];
+  const RealContext = w.AudioContext;
+  let starts = 0;
+  let playbacks = 0;
+  let resumes = 0;
+  const gestures: boolean[] = [];
+  const decodes = { ok: 0, failed: 0 };
+  if (RealContext) {
+    w.AudioContext = new Proxy(RealContext, {
+      construct(target, args, newTarget) {
+        const ctx = Reflect.construct(target, args, newTarget) as AudioContext;
+        audioContexts.push(ctx);
+        return ctx;
+      },
+    });
+    const AP = RealContext.prototype;
+    const realResume = AP.resume;
+    const fault = options.audio;
+    if (fault === "suspended" || fault === "interrupted") {
+      Object.defineProperty(AP, "state", { configurable: true, get: () => fault });
+    }
+    AP.resume = function (this: AudioContext) {
+      resumes++;
+      gestures.push(navigator.userActivation.isActive);
+      if (fault === "suspended") {
+        return Promise.reject(new DOMException("The request is not allowed.", "NotAllowedError"));
+      }
+      if (fault === "interrupted") return new Promise<void>(() => {});
+      return realResume.call(this);
+    };
+    const realDecode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (
+      this: BaseAudioContext,
+      data: ArrayBuffer,
+      ok?: DecodeSuccessCallback | null,
+      failed?: DecodeErrorCallback | null,
+    ) {
+      let counted = false;
+      const count = (worked: boolean) => {
+        if (counted) return;
+        counted = true;
+        if (worked) decodes.ok++;
+        else decodes.failed++;
+      };
+      const promise = realDecode.call(
+        this,
+        data,
+        (buffer) => {
+          count(true);
+          ok?.(buffer);
+        },
+        (error) => {
+          count(false);
+          failed?.(error);
+        },
+      );
+      promise.then(
+        () => count(true),
+        () => count(false),
+      );
+      return promise;
+    };
+    const SP = AudioBufferSourceNode.prototype;
+    const realStart = SP.start;
+    SP.start = function (
+      this: AudioBufferSourceNode,
+      when?: number,
+      offset?: number,
+      duration?: number,
+    ) {
+      starts++;
+      if (fault === "playback-throws") {
+        throw new DOMException("The playback could not start.", "InvalidStateError");
+      }
+      playbacks++;
+      return realStart.call(this, when, offset, duration);
+    };
+  }
+
+  const pointers = { down: 0, up: 0 };
+  w.addEventListener("pointerdown", () => pointers.down++, true);
+  w.addEventListener("pointerup", () => pointers.up++, true);
+
+  const games: PageProbe["games"] = [];
+  const recordings = new WeakMap<GameController, Recording>();
+  const ids = new WeakMap<object, number>();
+  let lastId = 0;
+  const probe: PageProbe = {
+    get draws() {
+      return draws;
+    },
+    reseed(seed) {
+      next = makeRandom(seed);
+      draws = 0;
+    },
+    gestures,
+    violations,
+    loops: () => [...new Set([...pending.values()].filter((fn) => loopFns.has(fn)))],
+    pending: () => [...new Set(pending.values())],
+    ticksOf: (fn) => ticks.get(fn) ?? 0,
+    faults,
+    extent,
+    resetExtent() {
+      extent.minX = extent.minY = Infinity;
+      extent.maxX = extent.maxY = -Infinity;
+      extent.calls = 0;
+    },
+    get drawn() {
+      return drawn;
+    },
+    resetDrawn() {
+      drawn = {};
+    },
+    fetched,
+    audioContexts,
+    pointers,
+    get starts() {
+      return starts;
+    },
+    get playbacks() {
+      return playbacks;
+    },
+    decodes,
+    get resumes() {
+      return resumes;
+    },
+    games,
+    adopt(loop, game, canvas) {
+      if (games.some((g) => g.game.deref() === game)) return;
+      games.push({ loop: new WeakRef(loop), game: new WeakRef(game), canvas: new WeakRef(canvas) });
+    },
+    topGame() {
+      const top = [...document.querySelectorAll(".screen-stack__entry:not([inert])")].pop();
+      const canvas = top?.querySelector("canvas");
+      return games.find((g) => canvas && g.canvas.deref() === canvas)?.game.deref();
+    },
+    loopOf(game) {
+      return games.find((g) => g.game.deref() === game)?.loop.deref();
+    },
+    record(game) {
+      const log: Recorded[] = [];
+      const size = game.size ? { width: game.size.width, height: game.size.height } : null;
+      const g = game as unknown as Record<string, unknown>;
+      const clock = game.clock;
+      const random = game.random;
+      const proto = Object.getPrototypeOf(game) as GameController;
+      g.clock = () => {
+        const v = clock();
+        log.push(["clock", v]);
+        return v;
+      };
+      g.random = () => {
+        const v = random();
+        log.push(["random", v]);
+        return v;
+      };
+      g.update = (dt: number) => {
+        log.push(["update", dt]);
+        proto.update.call(game, dt);
+      };
+      g.onTapDown = (tap: { x: number; y: number }) => {
+        log.push(["tap", tap.x, tap.y]);
+        proto.onTapDown.call(game, tap);
+      };
+      g.resize = (s: { width: number; height: number }) => {
+        log.push(["resize", s.width, s.height]);
+        proto.resize.call(game, s);
+      };
+      recordings.set(game, { size, log });
+    },
+    recording: (game) => recordings.get(game),
+    idOf(thing) {
+      let id = ids.get(thing);
+      if (id === undefined) {
+        lastId++;
+        id = lastId;
+        ids.set(thing, id);
+      }
+      return id;
+    },
+  };
+  w.__probe = probe;
 }
 
-export async function installProbe(page: Page, seed = 1): Promise<void> {
-  await page.addInitScript({ content: `(${installInPage})(${seededRandom}, ${seed});` });
+/** The probe's source with its options, to run first in every document of a page. */
+export function probeSource(options: ProbeOptions = {}): string {
+  return `(${probeScript})(${JSON.stringify(options)}, ${seededRandom});`;
 }
 
+const probed = new WeakSet<Page>();
+
+/** Puts the probe in every document the page opens from now on; once per page. */
+export async function installProbe(page: Page, options: ProbeOptions = {}): Promise<void> {
+  if (probed.has(page)) return;
+  probed.add(page);
+  await page.addInitScript({ content: probeSource(options) });
+}
+
+/** Web Audio playbacks started. */
 export function playbacks(page: Page): Promise<number> {
-  return page.evaluate(() => window.__pelloraProbe.playbacks);
+  return page.evaluate(() => window.__probe.playbacks);
 }
 
 export function draws(page: Page): Promise<number> {
-  return page.evaluate(() => window.__pelloraProbe.draws);
+  return page.evaluate(() => window.__probe.draws);
 }
 
 export async function reseed(page: Page, seed: number): Promise<void> {
-  await page.evaluate((value) => window.__pelloraProbe.reseed(value), seed);
+  await page.evaluate((value) => window.__probe.reseed(value), seed);
 }

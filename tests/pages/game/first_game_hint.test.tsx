@@ -74,7 +74,8 @@ describe("the first game's hint", { timeout: 30_000 }, () => {
   it.each<{ shot: string; act: (game: GameController) => void }>([
     {
       shot: "a tap on the field",
-      act: () => fireEvent.pointerDown(screen.getByTestId("play-field"), { pointerId: 1 }),
+      act: () =>
+        fireEvent.pointerDown(document.querySelector("canvas.game-view")!, { pointerId: 1 }),
     },
     { shot: "a point scored", act: (game) => game.broadcaster.incrementScore(20) },
     { shot: "a life lost", act: (game) => game.broadcaster.missedTarget() },

@@ -14,8 +14,8 @@ import {
   stateOf,
   tap,
   test,
-} from "./support_robustness/app";
-import { replay } from "./support_robustness/replay";
+} from "../support/fixtures";
+import { replay } from "../support/replay";
 
 interface Placed {
   size: { width: number; height: number } | undefined;
@@ -28,8 +28,8 @@ interface Placed {
 
 async function placed(page: Page, ref: GameRef): Promise<Placed> {
   return page.evaluate((ref) => {
-    const robust = window.__robust;
-    const { game, canvas } = robust.games[ref]!;
+    const probe = window.__probe;
+    const { game, canvas } = probe.games[ref]!;
     const g = game.deref()!;
     const c = canvas.deref()!;
     return {
@@ -38,7 +38,7 @@ async function placed(page: Page, ref: GameRef): Promise<Placed> {
       rightAim: [g.rightAim.x, g.rightAim.y],
       player: [g.player.x, g.player.y],
       skeets: g.skeetSpawner.skeets.map((s) => ({
-        id: robust.idOf(s),
+        id: probe.idOf(s),
         x: s.x,
         y: s.y,
         right: s.gointTo === "right",
@@ -75,8 +75,8 @@ async function expectDrawnWithinReason(
   { vertical }: { vertical: boolean },
 ): Promise<void> {
   const { faults, extent } = await page.evaluate(() => ({
-    faults: window.__robust.faults,
-    extent: { ...window.__robust.extent },
+    faults: window.__probe.faults,
+    extent: { ...window.__probe.extent },
   }));
   expect(faults).toEqual([]);
   expect(extent.calls).toBeGreaterThan(0);
@@ -122,7 +122,7 @@ test.describe("sizes in the browser", () => {
 
       // The first frame at the new size clears what the smaller field no longer holds.
       await runFrames(page, 1);
-      await page.evaluate(() => window.__robust.resetExtent());
+      await page.evaluate(() => window.__probe.resetExtent());
       await runFrames(page, 3);
       const later = await placed(page, game);
       for (const s of now.skeets) {
@@ -182,7 +182,7 @@ test.describe("sizes in the browser", () => {
     test(`a window ${width} × ${height} px`, async ({ page, inspector }) => {
       const game = await openGame(page, inspector);
       await resizeTo(page, game, width, height);
-      await page.evaluate(() => window.__robust.resetExtent());
+      await page.evaluate(() => window.__probe.resetExtent());
       // A few seconds of throws into a field with no height to choose from, and a tap or two.
       for (let i = 0; i < 8; i++) {
         await runFrames(page, 25);
@@ -218,7 +218,7 @@ test.describe("sizes in the browser", () => {
     await expect.poll(() => inspector.adoptGames()).toBe(2);
     await runFrames(page, 10);
     expect(await loopsAndViews(page)).toEqual({ loops: 2, views: 2 });
-    expect(await page.evaluate(() => window.__robust.faults)).toEqual([]);
+    expect(await page.evaluate(() => window.__probe.faults)).toEqual([]);
     await expectRulesKept(page, game);
   });
 
@@ -228,7 +228,7 @@ test.describe("sizes in the browser", () => {
     const setHidden = (hidden: boolean) =>
       page.evaluate(
         ([ref, hidden]) => {
-          const canvas = window.__robust.games[ref as number]!.canvas.deref()!;
+          const canvas = window.__probe.games[ref as number]!.canvas.deref()!;
           canvas.style.display = hidden ? "none" : "";
         },
         [game, hidden] as const,
@@ -237,7 +237,7 @@ test.describe("sizes in the browser", () => {
     await expect
       .poll(() =>
         page.evaluate((ref) => {
-          const rect = window.__robust.games[ref]!.canvas.deref()!.getBoundingClientRect();
+          const rect = window.__probe.games[ref]!.canvas.deref()!.getBoundingClientRect();
           return [rect.width, rect.height];
         }, game),
       )
@@ -275,7 +275,7 @@ test.describe("sizes in the browser", () => {
     await tap(page, 200, 500, "touch");
     const sizeAndReady = () =>
       page.evaluate((ref) => {
-        const g = window.__robust.games[ref]!.game.deref()!;
+        const g = window.__probe.games[ref]!.game.deref()!;
         return { size: g.size ?? null, initialized: g.initialized };
       }, game);
     expect(await sizeAndReady()).toEqual({ size: null, initialized: false });

@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, type Route, test } from "@playwright/test";
-import { dist, repoRoot } from "./support/static_host";
+import { dist, repoRoot } from "../support/static_host";
 
 // No service worker: every request below must reach the routes.
 test.use({ serviceWorkers: "block" });

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from "@playwright/test";
 
-const group = "robustness";
+const group = "probe";
 
 /**
  * The browser's own view of the page through the DevTools protocol: which controller each
@@ -30,7 +30,7 @@ export class Inspector {
     const cdp = this._cdp;
     try {
       const list = await cdp.send("Runtime.evaluate", {
-        expression: "window.__robust.pending()",
+        expression: "window.__probe.pending()",
         objectGroup: group,
       });
       const items = await cdp.send("Runtime.getProperties", {
@@ -49,7 +49,7 @@ export class Inspector {
             const game = values.find((v) => v && typeof v === "object" && "broadcaster" in v && "skeetSpawner" in v);
             const canvas = values.find((v) => v instanceof HTMLCanvasElement);
             if (!game || !canvas) return false;
-            window.__robust.adopt(this, game, canvas);
+            window.__probe.adopt(this, game, canvas);
             return true;
           }`,
           arguments: candidates.map((objectId) => ({ objectId })),

@@ -14,7 +14,7 @@ import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 
-const root = fileURLToPath(new URL("../../", import.meta.url));
+const root = fileURLToPath(new URL("../../../", import.meta.url));
 const dist = join(root, process.env.PELLORA_DIST ?? "dist");
 
 function filesIn(dir: string, pattern: RegExp): string[] {

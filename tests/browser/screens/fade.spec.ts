@@ -1,12 +1,12 @@
 import { expect, test } from "@playwright/test";
-import { button, expectHome, fadeMs, GameDriver, openPaused, screens } from "./support/app";
+import { button, expectHome, fadeMs, GameDriver, openPaused, screens } from "../support/app";
 import {
   ease,
   finishTransitions,
   freezeAnimations,
   opacityTransitionAt,
   thawAnimations,
-} from "./support/fade";
+} from "../support/fade";
 
 test.use({ serviceWorkers: "block" });
 

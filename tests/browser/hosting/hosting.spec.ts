@@ -5,8 +5,8 @@ import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { isPackagedChromium } from "../../tools/chromium";
-import { dist, type Fault, headersFromFile, repoRoot, StaticHost } from "./support/static_host";
+import { isPackagedChromium } from "../../../tools/chromium";
+import { dist, type Fault, headersFromFile, repoRoot, StaticHost } from "../support/static_host";
 
 // Each test deploys the build on a host of its own, as a player would meet it.
 test.describe.configure({ mode: "parallel" });
@@ -52,7 +52,7 @@ async function expectBackground(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page
-        .getByTestId("play-field")
+        .locator("canvas.game-view")
         .first()
         .evaluate((canvas: HTMLCanvasElement) => [
           ...canvas.getContext("2d")!.getImageData(4, 4, 1, 1).data.subarray(0, 3),

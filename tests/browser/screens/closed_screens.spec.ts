@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
-import { centreOf, expect, loopsAndViews, startPaused, test } from "./support_robustness/app";
-import { RawTaps } from "./support_robustness/input";
-import type { Inspector } from "./support_robustness/inspector";
+import { centreOf, expect, loopsAndViews, startPaused, test } from "../support/fixtures";
+import { RawTaps } from "../support/input";
+import type { Inspector } from "../support/inspector";
 
 // A small window: two hundred games paint a lot of frames, and the size plays no part here.
 test.use({ viewport: { width: 640, height: 360 } });
@@ -14,8 +14,8 @@ async function held(page: Page) {
     const top = [...document.querySelectorAll(".screen-stack__entry:not([inert])")].pop();
     return {
       screens: document.querySelectorAll(".screen-stack__entry").length,
-      views: document.querySelectorAll('[data-testid="play-field"]').length,
-      loops: window.__robust.loops().length,
+      views: document.querySelectorAll("canvas.game-view").length,
+      loops: window.__probe.loops().length,
       home: !!top?.querySelector('img[alt="Pellora"]'),
       panel: !!top?.querySelector(".game-page__status > .rect-button"),
     };
@@ -26,9 +26,9 @@ async function held(page: Page) {
 async function liveControllers(page: Page, inspector: Inspector): Promise<number> {
   await inspector.adoptGames();
   await page.evaluate(() => {
-    if (!window.__robust.topGame()) throw new Error("No game on the top screen.");
+    if (!window.__probe.topGame()) throw new Error("No game on the top screen.");
   });
-  return inspector.countLikeOf("window.__robust.topGame()");
+  return inspector.countLikeOf("window.__probe.topGame()");
 }
 
 /** A fade's worth of clock in one jump: each due timer fires once, so a frame or two, not twenty. */

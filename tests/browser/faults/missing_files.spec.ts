@@ -11,7 +11,7 @@ import {
   openPaused,
   screens,
   topScreen,
-} from "./support/app";
+} from "../support/app";
 
 // No service worker: it would answer from its cache and the routes below would never be asked.
 test.use({ serviceWorkers: "block" });

@@ -1,8 +1,9 @@
 import { fileURLToPath } from "node:url";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
+import { installProbe } from "../support/probe";
 
-const root = fileURLToPath(new URL("../../", import.meta.url));
+const root = fileURLToPath(new URL("../../../", import.meta.url));
 
 // The page's own origin for everything, nothing inline, no eval, no plugins, no framing.
 const lockedDown: Record<string, string[]> = {
@@ -36,27 +37,26 @@ function parsePolicy(policy: string | undefined): Record<string, string[]> {
 
 type Watch = { violations: string[]; foreign: string[] };
 
-// Records every policy violation in the page and every request, the worker's included, that leaves
-// the page's origin.
-async function watch(context: BrowserContext, page: Page, base: string): Promise<Watch> {
+// Records every policy violation in the page (the probe hears the document's own reports, the
+// console the rest) and every request, the worker's included, that leaves the page's origin.
+async function watch(
+  context: BrowserContext,
+  page: Page,
+  base: string,
+): Promise<() => Promise<Watch>> {
   const seen: Watch = { violations: [], foreign: [] };
   const origin = new URL(base).origin;
   context.on("request", (request) => {
     if (new URL(request.url()).origin !== origin) seen.foreign.push(request.url());
   });
-  await page.exposeFunction("reportViolation", (text: string) => seen.violations.push(text));
-  await page.addInitScript(() => {
-    document.addEventListener("securitypolicyviolation", (event) => {
-      const report = (window as unknown as { reportViolation(text: string): void }).reportViolation;
-      report(
-        `${event.effectiveDirective} blocked ${event.blockedURI || "inline"} (${event.sample})`,
-      );
-    });
-  });
+  await installProbe(page);
   page.on("console", (message) => {
     if (/Content Security Policy/i.test(message.text())) seen.violations.push(message.text());
   });
-  return seen;
+  return async () => ({
+    violations: [...(await page.evaluate(() => window.__probe.violations)), ...seen.violations],
+    foreign: seen.foreign,
+  });
 }
 
 function nextFrame(page: Page): Promise<unknown> {
@@ -158,7 +158,7 @@ test.describe("production build", () => {
       styleApplied: false,
       fetched: false,
     });
-    const blocked = () => seen.violations.map((text) => text.split(" ")[0]);
+    const blocked = async () => (await seen()).violations.map((text) => text.split(" ")[0]);
     await expect
       .poll(blocked)
       .toEqual(
@@ -173,7 +173,7 @@ test.describe("production build", () => {
   }) => {
     const seen = await watch(context, page, baseURL!);
     await playEveryScreen(page, baseURL!);
-    expect(seen).toEqual({ violations: [], foreign: [] });
+    expect(await seen()).toEqual({ violations: [], foreign: [] });
   });
 });
 
@@ -220,6 +220,6 @@ test.describe("dev server", () => {
     const socket = await liveReload;
     expect(new URL(socket.url()).host).toBe(new URL(base).host);
     expect(socket.isClosed()).toBe(false);
-    expect(seen).toEqual({ violations: [], foreign: [] });
+    expect(await seen()).toEqual({ violations: [], foreign: [] });
   });
 });

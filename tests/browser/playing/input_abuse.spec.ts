@@ -19,9 +19,9 @@ import {
   tap,
   tapsOf,
   test,
-} from "./support_robustness/app";
-import { RawTaps } from "./support_robustness/input";
-import { replay } from "./support_robustness/replay";
+} from "../support/fixtures";
+import { RawTaps } from "../support/input";
+import { replay } from "../support/replay";
 
 // The boxes the tests probe, found as the screen lays them out.
 const boxes = {
@@ -35,9 +35,9 @@ const viewport = { width: 1280, height: 720 };
 /** Fake-clock milliseconds since the page started, and the ticks of the game's loop so far. */
 async function clockAndTicks(page: Page, ref: GameRef): Promise<{ now: number; ticks: number }> {
   return page.evaluate((ref) => {
-    const robust = window.__robust;
-    const loop = robust.loopOf(robust.games[ref]!.game.deref()!);
-    return { now: performance.now(), ticks: loop ? robust.ticksOf(loop) : -1 };
+    const probe = window.__probe;
+    const loop = probe.loopOf(probe.games[ref]!.game.deref()!);
+    return { now: performance.now(), ticks: loop ? probe.ticksOf(loop) : -1 };
   }, ref);
 }
 
@@ -125,7 +125,7 @@ test.describe("abuse of input", () => {
     const elapsedFrames = (end.now - start.now) / frameMs;
     expect(Math.abs(end.ticks - start.ticks - elapsedFrames)).toBeLessThanOrEqual(1);
     expect(recording.log.filter((e) => e[0] === "update")).toHaveLength(end.ticks - start.ticks);
-    expect(await page.evaluate(() => window.__robust.faults)).toEqual([]);
+    expect(await page.evaluate(() => window.__probe.faults)).toEqual([]);
     test.info().annotations.push({
       type: "figures",
       description: `${tapCount} taps (${aimed} aimed, ${tapCount - aimed} burst, ${touches} of them touches) over ${Math.round(
@@ -240,9 +240,7 @@ test.describe("abuse of input", () => {
     };
 
     // During play, with a skeet in flight, a tap that got through would be a shot and a miss.
-    expect(await page.evaluate(() => window.__robust.topGame()!.skeetSpawner.skeets.length)).toBe(
-      1,
-    );
+    expect(await page.evaluate(() => window.__probe.topGame()!.skeetSpawner.skeets.length)).toBe(1);
     await insideStays("score");
     await insideStays("lives");
     await outsideReaches("score");
@@ -274,7 +272,7 @@ test.describe("abuse of input", () => {
       expect(await inspector.adoptGames()).toBe(2);
       expect(await loopsAndViews(page)).toEqual({ loops: 2, views: 2 });
       const statuses = await page.evaluate(() =>
-        window.__robust.games.map((g) => g.game.deref()?.status),
+        window.__probe.games.map((g) => g.game.deref()?.status),
       );
       expect(statuses.sort()).toEqual(["menu", "playing"]);
       await expect(page.locator(".screen-stack__entry")).toHaveCount(2);
@@ -311,7 +309,7 @@ test.describe("abuse of input", () => {
   }) => {
     await startPaused(page);
     await inspector.adoptGames();
-    const home = await page.evaluate(() => window.__robust.games.length - 1);
+    const home = await page.evaluate(() => window.__probe.games.length - 1);
     const game = await playRecorded(page, inspector);
     await runFade(page);
     await loseAllLives(page, "touch");
@@ -327,7 +325,7 @@ test.describe("abuse of input", () => {
     // The home screen that opened the game, still the same one.
     expect(
       await page.evaluate(
-        (home) => window.__robust.games[home]!.game.deref() === window.__robust.topGame(),
+        (home) => window.__probe.games[home]!.game.deref() === window.__probe.topGame(),
         home,
       ),
     ).toBe(true);

@@ -1,6 +1,3 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
   button,
@@ -10,9 +7,7 @@ import {
   openPaused,
   screens,
   topScreen,
-} from "./support/app";
-
-const folder = fileURLToPath(new URL("../../out/screenshots/", import.meta.url));
+} from "../support/app";
 
 test.use({ serviceWorkers: "block" });
 
@@ -29,10 +24,19 @@ const devices = [
   },
 ];
 
-async function shoot(page: Page, screen: string, device: string): Promise<void> {
-  mkdirSync(folder, { recursive: true });
+/**
+ * The screen as the committed picture next to this file shows it (`--update-snapshots` writes them
+ * anew). Taken in CSS pixels to keep the pictures small; the tolerance is for the edges of text
+ * and of the scaled background, which another machine's rasteriser may smooth a little
+ * differently.
+ */
+async function expectPicture(page: Page, screen: string, device: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.screenshot({ path: join(folder, `${screen}-${device}.png`), animations: "disabled" });
+  await expect(page).toHaveScreenshot(`${screen}-${device}.png`, {
+    animations: "disabled",
+    scale: "css",
+    maxDiffPixelRatio: 0.001,
+  });
 }
 
 /** Every part of the element is on the screen. */
@@ -58,7 +62,7 @@ for (const device of devices) {
         .poll(() => title.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
         .toBe(true);
       for (const name of ["PLAY", "SHARE", "RATE"]) await expectOnScreen(page, button(home, name));
-      await shoot(page, "home", device.name);
+      await expectPicture(page, "home", device.name);
 
       const game = await GameDriver.play(page, 5);
       const gameScreen = screens(page).nth(1);
@@ -67,7 +71,7 @@ for (const device of devices) {
       await game.runUntil("two skeets in flight", (m) => m.skeetsOnScreen >= 2 && m.lives === 3);
       await expect(gameScreen).toHaveCSS("opacity", "1");
       await expect(gameScreen.locator(".game-page__cell--centre > .rect-button")).toHaveText("0");
-      await shoot(page, "game", device.name);
+      await expectPicture(page, "game", device.name);
 
       await game.runUntil("a skeet far from the left crosshair", (m) => m.wouldMiss("left"));
       for (let i = 0; i < 3; i++) await game.tap("left");
@@ -75,7 +79,7 @@ for (const device of devices) {
       await expect(panel).toBeVisible();
       await expectOnScreen(page, panel);
       for (const name of ["RESTART", "MENU"]) await expectOnScreen(page, button(panel, name));
-      await shoot(page, "game-over", device.name);
+      await expectPicture(page, "game-over", device.name);
     });
   });
 }

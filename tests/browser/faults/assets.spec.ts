@@ -12,10 +12,10 @@ import {
   stateOf,
   tap,
   test,
-} from "./support_robustness/app";
+} from "../support/fixtures";
 
 const asset = (path: string) =>
-  readFileSync(new URL(`../../public/assets/${path}`, import.meta.url));
+  readFileSync(new URL(`../../../public/assets/${path}`, import.meta.url));
 
 // What a static host's single-page fallback sends for a file it does not have.
 const indexPage = "<!doctype html><html><body><div id=app></div></body></html>";
@@ -128,10 +128,10 @@ test.describe("bad or missing sounds stop start-up with a message naming the fil
           () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
         );
         expect(await loopsAndViews(page)).toEqual({ loops: 0, views: 0 });
-        expect(await page.evaluate(() => window.__robust.pending().length)).toBe(0);
+        expect(await page.evaluate(() => window.__probe.pending().length)).toBe(0);
         await expect(page.getByRole("button")).toHaveCount(0);
         await expect(page.locator(".screen-stack")).toHaveCount(0);
-        const fetched = await page.evaluate(() => window.__robust.fetched);
+        const fetched = await page.evaluate(() => window.__probe.fetched);
         expect(fetched.filter((path) => path.includes("/assets/images/"))).toEqual([]);
       });
     }
@@ -149,7 +149,7 @@ test.describe("a bad or missing picture never shows; everything else plays", () 
         await page.mouse.click(play.x, play.y);
         const game: GameRef = await recordTopGame(page, inspector);
         await runFade(page);
-        await page.evaluate(() => window.__robust.resetDrawn());
+        await page.evaluate(() => window.__probe.resetDrawn());
 
         // Both poses, then the idle figure again; the first skeet is far away: two misses.
         await tap(page, 1100, 600, "touch");
@@ -159,7 +159,7 @@ test.describe("a bad or missing picture never shows; everything else plays", () 
         expect(await stateOf(page, game)).toEqual({ score: 0, lives: 1, status: "playing" });
         await runFrames(page, 20);
 
-        const drawn = await page.evaluate(() => window.__robust.drawn);
+        const drawn = await page.evaluate(() => window.__probe.drawn);
         expect(drawn[file], `${file} drawn`).toBeUndefined();
         for (const other of fieldPictures.filter((f) => f !== file)) {
           expect(drawn[other], `${other} drawn`).toBeGreaterThan(0);
@@ -169,10 +169,10 @@ test.describe("a bad or missing picture never shows; everything else plays", () 
         const corner = await fieldPixel(page, 2, 2);
         if (file === "background.png") expect(corner).toEqual(black);
         else expect(corner).not.toEqual(black);
-        const fetched = await page.evaluate(() => window.__robust.fetched);
+        const fetched = await page.evaluate(() => window.__probe.fetched);
         expect(fetched).toContain(`/assets/images/${file}`);
         // Skeets fly on and the aims are drawn.
-        const extent = await page.evaluate(() => window.__robust.extent.calls);
+        const extent = await page.evaluate(() => window.__probe.extent.calls);
         expect(extent).toBeGreaterThan(0);
       });
     }
@@ -232,9 +232,9 @@ test("a picture that arrives late appears when it comes, without a reload", asyn
   await page.mouse.click(play.x, play.y);
   await recordTopGame(page, inspector);
   await runFade(page);
-  await page.evaluate(() => window.__robust.resetDrawn());
+  await page.evaluate(() => window.__probe.resetDrawn());
   await runFrames(page, 3);
-  let drawn = await page.evaluate(() => window.__robust.drawn);
+  let drawn = await page.evaluate(() => window.__probe.drawn);
   expect(drawn["player_idle.png"]).toBeUndefined();
   expect(drawn["background.png"]).toBeUndefined();
   expect(await fieldPixel(page, 2, 2)).toEqual(black);
@@ -243,7 +243,7 @@ test("a picture that arrives late appears when it comes, without a reload", asyn
   await expect
     .poll(async () => {
       await runFrames(page, 1);
-      return (await page.evaluate(() => window.__robust.drawn))["player_idle.png"] ?? 0;
+      return (await page.evaluate(() => window.__probe.drawn))["player_idle.png"] ?? 0;
     })
     .toBeGreaterThan(0);
   expect(await fieldPixel(page, 2, 2)).toEqual(black);
@@ -258,9 +258,9 @@ test("a picture that arrives late appears when it comes, without a reload", asyn
   // The home screen's field beneath ticks on but paints nothing while the game covers it; it
   // holds the same picture, from the same single request (below).
   expect(await fieldPixel(page, 2, 2, "bottom")).toEqual(black);
-  drawn = await page.evaluate(() => window.__robust.drawn);
+  drawn = await page.evaluate(() => window.__probe.drawn);
   expect(drawn["background.png"]).toBeGreaterThan(0);
-  const fetched = await page.evaluate(() => window.__robust.fetched);
+  const fetched = await page.evaluate(() => window.__probe.fetched);
   expect(fetched.filter((p) => p.endsWith("/background.png"))).toHaveLength(1);
   expect(
     await page.evaluate(() => (window as Window & { sameDocument?: boolean }).sameDocument),

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { StaticHost } from "./support/static_host";
+import { StaticHost } from "../support/static_host";
 
 // No service worker: every request below must reach the host.
 test.use({ serviceWorkers: "block" });
@@ -9,7 +9,7 @@ const play = (page: Page) => page.getByRole("button", { name: "PLAY" });
 // The field's top-left corner is sky in the picture and black without it.
 async function backgroundPixel(page: Page): Promise<number[]> {
   return page
-    .getByTestId("play-field")
+    .locator("canvas.game-view")
     .first()
     .evaluate((canvas: HTMLCanvasElement) => [
       ...canvas.getContext("2d")!.getImageData(4, 4, 1, 1).data.subarray(0, 3),

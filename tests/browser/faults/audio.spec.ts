@@ -14,16 +14,16 @@ import {
   stateOf,
   tap,
   test,
-} from "./support_robustness/app";
-import type { AudioFault } from "./support_robustness/probe";
-import { replay } from "./support_robustness/replay";
+} from "../support/fixtures";
+import type { AudioFault } from "../support/probe";
+import { replay } from "../support/replay";
 
 const viewport = { width: 1280, height: 720 };
 const indexPage = "<!doctype html><html><body><div id=app></div></body></html>";
 
 const sound = (page: Page) =>
   page.evaluate(() => {
-    const r = window.__robust;
+    const r = window.__probe;
     return {
       starts: r.starts,
       playbacks: r.playbacks,
@@ -40,11 +40,11 @@ const sound = (page: Page) =>
  */
 async function expectShotsResolve(page: Page, game: GameRef): Promise<void> {
   const poseAfter = async (side: "left" | "right", pointer: Pointer) => {
-    await page.evaluate(() => window.__robust.resetDrawn());
+    await page.evaluate(() => window.__probe.resetDrawn());
     const { x, y } = fieldPoint(side, viewport);
     await tap(page, x, y, pointer);
     await runFrames(page, 2);
-    const drawn = await page.evaluate(() => window.__robust.drawn);
+    const drawn = await page.evaluate(() => window.__probe.drawn);
     expect(
       drawn[side === "right" ? "player_shot_r.png" : "player_shot_l.png"],
       `${side} pose`,
@@ -112,7 +112,7 @@ test.describe("audio faults never cost the shot or the pose", () => {
         if (fault === "interrupted") {
           // Safari tells of the end of an interruption with a statechange; here none ends.
           await page.evaluate(() =>
-            window.__robust.audioContexts[0]!.dispatchEvent(new Event("statechange")),
+            window.__probe.audioContexts[0]!.dispatchEvent(new Event("statechange")),
           );
         }
         await expectShotsResolve(page, game);
@@ -129,7 +129,7 @@ test.describe("audio faults never cost the shot or the pose", () => {
 
   test("the context is closed after start-up", async ({ page, inspector }) => {
     const game = await openGame(page, inspector);
-    await page.evaluate(() => window.__robust.audioContexts[0]!.close());
+    await page.evaluate(() => window.__probe.audioContexts[0]!.close());
     expect((await sound(page)).state).toBe("closed");
     await expectShotsResolve(page, game);
     await expect.poll(async () => (await sound(page)).shotRequests).toBeGreaterThanOrEqual(2);
@@ -141,7 +141,7 @@ test.describe("audio faults never cost the shot or the pose", () => {
     inspector,
   }) => {
     const game = await openGame(page, inspector);
-    await page.evaluate(() => window.__robust.audioContexts[0]!.suspend());
+    await page.evaluate(() => window.__probe.audioContexts[0]!.suspend());
     expect((await sound(page)).state).toBe("suspended");
     await expectShotsResolve(page, game);
     await expect.poll(async () => (await sound(page)).state).toBe("running");

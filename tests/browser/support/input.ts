@@ -30,7 +30,7 @@ export class RawTaps {
   }
 
   private _seen(): Promise<{ down: number; up: number }> {
-    return this._page.evaluate(() => ({ ...window.__robust.pointers }));
+    return this._page.evaluate(() => ({ ...window.__probe.pointers }));
   }
 
   /** Sends the taps in order and resolves when the page has seen each one go down and up. */

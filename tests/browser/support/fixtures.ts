@@ -1,14 +1,12 @@
 import { test as base, expect, type Page } from "@playwright/test";
-import { pauseClockSoon } from "../../support/pause_clock";
+import { openPaused } from "./app";
+import { frameMs } from "./field_model";
 import type { Pointer } from "./input";
 import { Inspector } from "./inspector";
-import { type ProbeOptions, probeScript, type Recording } from "./probe";
+import { installProbe, type ProbeOptions, type Recording } from "./probe";
 
 export type { Pointer };
-export { expect };
-
-/** The fake clock's frame: one requestAnimationFrame callback per 16 ms of clock time. */
-export const frameMs = 16;
+export { expect, frameMs };
 
 interface Fixtures {
   /** Faults the probe puts in place before the page starts. */
@@ -34,7 +32,7 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
   page: async ({ page, probe }, use) => {
-    await page.addInitScript(probeScript, probe);
+    await installProbe(page, probe);
     await use(page);
   },
   inspector: async ({ page }, use) => {
@@ -47,10 +45,8 @@ export const test = base.extend<Fixtures>({
  * so every frame, fade and tap lands where the test puts it.
  */
 export async function startPaused(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.goto("/");
+  await openPaused(page);
   await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
-  await pauseClockSoon(page);
 }
 
 export async function runFrames(page: Page, frames: number): Promise<void> {
@@ -85,7 +81,7 @@ export interface Shown {
 
 export async function shown(page: Page): Promise<Shown> {
   return page.evaluate(() => {
-    const game = window.__robust.topGame();
+    const game = window.__probe.topGame();
     if (!game) throw new Error("The top screen has no adopted game.");
     const b = game.broadcaster;
     const top = [...document.querySelectorAll(".screen-stack__entry:not([inert])")].pop()!;
@@ -105,8 +101,8 @@ export async function shown(page: Page): Promise<Shown> {
 /** Loops running now, and play fields mounted now. */
 export async function loopsAndViews(page: Page): Promise<{ loops: number; views: number }> {
   return page.evaluate(() => ({
-    loops: window.__robust.loops().length,
-    views: document.querySelectorAll('[data-testid="play-field"]').length,
+    loops: window.__probe.loops().length,
+    views: document.querySelectorAll("canvas.game-view").length,
   }));
 }
 
@@ -116,7 +112,7 @@ export async function loopsAndViews(page: Page): Promise<{ loops: number; views:
  */
 export async function hittableSide(page: Page, reach = 28): Promise<"left" | "right" | undefined> {
   return page.evaluate((reach) => {
-    const game = window.__robust.topGame()!;
+    const game = window.__probe.topGame()!;
     const skeets = game.skeetSpawner.skeets.filter((s) => !s.hit);
     for (const [name, aim] of [
       ["left", game.leftAim],
@@ -171,21 +167,21 @@ export async function playRecorded(page: Page, inspector: Inspector): Promise<Ga
 export async function recordTopGame(page: Page, inspector: Inspector): Promise<GameRef> {
   await inspector.adoptGames();
   return page.evaluate(() => {
-    const robust = window.__robust;
-    const game = robust.topGame();
+    const probe = window.__probe;
+    const game = probe.topGame();
     if (!game) throw new Error("No game on the top screen.");
-    robust.record(game);
-    return robust.games.findIndex((g) => g.game.deref() === game);
+    probe.record(game);
+    return probe.games.findIndex((g) => g.game.deref() === game);
   });
 }
 
 /** The game's recording so far. */
 export async function recordingOf(page: Page, ref: GameRef): Promise<Recording> {
   return page.evaluate((ref) => {
-    const robust = window.__robust;
-    const game = robust.games[ref]?.game.deref();
+    const probe = window.__probe;
+    const game = probe.games[ref]?.game.deref();
     if (!game) throw new Error(`Game ${ref} has gone.`);
-    return robust.recording(game)!;
+    return probe.recording(game)!;
   }, ref);
 }
 
@@ -201,7 +197,7 @@ export async function stateOf(
   ref: GameRef,
 ): Promise<{ score: number; lives: number; status: string }> {
   return page.evaluate((ref) => {
-    const b = window.__robust.games[ref]!.game.deref()!.broadcaster;
+    const b = window.__probe.games[ref]!.game.deref()!.broadcaster;
     return { score: b.score.value, lives: b.lives.value, status: b.status.value };
   }, ref);
 }

@@ -1,8 +1,8 @@
 import { expect, test } from "@playwright/test";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
-import { chromiumPath, isPackagedChromium } from "../../tools/chromium";
-import { Inspector } from "./support_robustness/inspector";
-import { probeScript } from "./support_robustness/probe";
+import { chromiumPath, isPackagedChromium } from "../../../tools/chromium";
+import { Inspector } from "../support/inspector";
+import { probeSource } from "../support/probe";
 
 /*
  * Playwright keeps every page it drives in sight (it emulates focus, which holds the tab
@@ -61,11 +61,11 @@ interface Field {
 
 function field(page: Page): Promise<Field> {
   return page.evaluate(() => {
-    const game = window.__robust.topGame()!;
+    const game = window.__probe.topGame()!;
     return {
       lives: game.broadcaster.lives.value,
       skeets: game.skeetSpawner.skeets.filter((s) => !s.hit).map((s) => ({ x: s.x, y: s.y })),
-      updates: window.__robust
+      updates: window.__probe
         .recording(game)!
         .log.filter((e) => e[0] === "update")
         .map((e) => e[1] as number),
@@ -99,7 +99,7 @@ test("time with the page hidden costs no lives: the clays fly on from where they
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
   await page.evaluateOnNewDocument(steppedClock);
-  await page.evaluateOnNewDocument(probeScript, {});
+  await page.evaluateOnNewDocument(probeSource());
   await page.goto(baseURL!);
   // Found and tapped without the library's own waits, which count on animation frames.
   const play = await page.waitForFunction(
@@ -117,8 +117,8 @@ test("time with the page hidden costs no lives: the clays fly on from where they
   const inspector = Inspector.over((await page.createCDPSession()) as never);
   expect(await inspector.adoptGames()).toBeGreaterThan(0);
   await page.evaluate(() => {
-    const game = window.__robust.topGame()!;
-    window.__robust.record(game);
+    const game = window.__probe.topGame()!;
+    window.__probe.record(game);
     // Into the game until two clays are in flight over the field.
     for (let i = 0; i < 2000; i++) {
       const inFlight = game.skeetSpawner.skeets.filter(

@@ -6,7 +6,7 @@ import {
   GameDriver,
   openPaused,
   screens,
-} from "./support/app";
+} from "../support/app";
 
 test.use({ serviceWorkers: "block" });
 
@@ -26,7 +26,7 @@ const overlap = (a: Box, b: Box) =>
  * share of those pixels that give it 4.5 : 1.
  */
 function contrastBehind(screen: Locator, hint: Box) {
-  return screen.getByTestId("play-field").evaluate((canvas: HTMLCanvasElement, box) => {
+  return screen.locator("canvas.game-view").evaluate((canvas: HTMLCanvasElement, box) => {
     const lum = (r: number, g: number, b: number) => {
       const lin = (v: number) => {
         const c = v / 255;

@@ -10,16 +10,16 @@ import {
   openPaused,
   screens,
   topScreen,
-} from "./support/app";
+} from "../support/app";
 import {
   ease,
   finishTransitions,
   freezeAnimations,
   opacityTransitionAt,
   thawAnimations,
-} from "./support/fade";
-import { frameMs } from "./support/field_model";
-import { draws, playbacks } from "./support/probe";
+} from "../support/fade";
+import { frameMs } from "../support/field_model";
+import { draws, playbacks } from "../support/probe";
 
 test.use({ serviceWorkers: "block" });
 

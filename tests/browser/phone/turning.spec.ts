@@ -1,0 +1,93 @@
+import { expect, type Page, test } from "@playwright/test";
+import {
+  crossesRightAim,
+  desk,
+  expectGame,
+  farFromBoth,
+  landscape,
+  leftHalf,
+  phone,
+  play,
+  portrait,
+  prepare,
+  rightHalf,
+  sounds,
+} from "../support/sideways";
+
+test.use({ serviceWorkers: "block" });
+
+// Turned upright, or a window made taller than wide: the game asks to be turned back and waits.
+
+test.describe("on a phone", () => {
+  test.use(phone);
+
+  test.beforeEach(async ({ page }) => {
+    await prepare(page);
+  });
+
+  test.describe("held upright", () => {
+    const hint = (page: Page) => page.getByRole("alert");
+
+    test("the home screen gives way to the hint and comes back when turned", async ({ page }) => {
+      await page.setViewportSize(portrait);
+      await expect(hint(page)).toContainText("ROTATE YOUR DEVICE");
+      await expect(hint(page)).toHaveCSS("font-family", /VT323/);
+      await expect(page.getByRole("button", { name: "PLAY" })).toBeHidden();
+
+      await page.setViewportSize(landscape);
+      await expect(hint(page)).toHaveCount(0);
+      await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
+    });
+
+    test("a game waits under the hint and goes on as it was when turned back", async ({ page }) => {
+      await play(page, "tap");
+      await page.clock.runFor(farFromBoth);
+      await page.touchscreen.tap(leftHalf.x, leftHalf.y);
+      await expectGame(page, 0, 2);
+
+      await page.setViewportSize(portrait);
+      await expect(hint(page)).toContainText("ROTATE YOUR DEVICE");
+      await expect(page.locator(".game-page__cell--centre > .rect-button")).toBeHidden();
+      // Long enough for every skeet in flight to get away, were the game going on.
+      await page.clock.runFor(10_000);
+      // A tap on the hint is no shot.
+      await page.touchscreen.tap(rightHalf.y, rightHalf.x);
+
+      await page.setViewportSize(landscape);
+      await expect(hint(page)).toHaveCount(0);
+      await expectGame(page, 0, 2);
+      await expect.poll(() => sounds(page)).toBe(1);
+      // And it does go on: the skeet still in flight gets past the left crosshair 2.23 s on
+      // (the one thrown on the way back, since its time had come, only 2.73 s on).
+      await page.clock.runFor(2400);
+      await expectGame(page, 0, 1);
+    });
+  });
+});
+
+test.describe("at a desk", () => {
+  test.use(desk);
+
+  test.beforeEach(async ({ page }) => {
+    await prepare(page);
+  });
+
+  test("a window taller than wide asks to be made wider, and the game comes back with its score", async ({
+    page,
+  }) => {
+    await play(page, "click");
+    await page.clock.runFor(crossesRightAim);
+    await page.keyboard.press("ArrowRight");
+    await expectGame(page, 20, 3);
+
+    await page.setViewportSize({ width: 800, height: 1000 });
+    await expect(page.getByRole("alert")).toContainText("MAKE THE WINDOW WIDER");
+    await expect(page.getByRole("alert")).not.toContainText("ROTATE");
+    // Keys are no shots while the game is put away, and the skeets due meanwhile are not thrown.
+    await page.keyboard.press("ArrowLeft");
+    await page.clock.runFor(10_000);
+    await page.setViewportSize(landscape);
+    await expectGame(page, 20, 3);
+    await expect(page.locator(".game-page__status > .rect-button")).toHaveCount(0);
+  });
+});
