@@ -82,11 +82,22 @@ export async function startUp(
     }
     await page.goto(target === "app" ? urls.app : urls.reference, { waitUntil: "commit" });
     const wait = (names: string[]) =>
-      page.waitForFunction(
-        (wanted) => wanted.every((n) => (__bench.marks[n]?.afterPaint ?? -1) >= 0),
-        names,
-        { timeout: 90_000, polling: 50 },
-      );
+      page
+        .waitForFunction(
+          (wanted) => wanted.every((n) => (__bench.marks[n]?.afterPaint ?? -1) >= 0),
+          names,
+          { timeout: 90_000, polling: 50 },
+        )
+        .catch(async (error: Error) => {
+          // Which moment never came says where to look.
+          const seen = await page
+            .evaluate(() => Object.keys(__bench.marks))
+            .catch((): string[] => []);
+          const missing = names.filter((n) => !seen.includes(n));
+          throw new Error(
+            `${target}, ${slow ? "slow" : "full speed"}: no ${missing} (seen: ${seen}). ${error.message}`,
+          );
+        });
     const run: StartUpRun = { target, slow, resources: [], documentTransferBytes: 0 };
     if (target === "app") {
       await wait(["homeButtons", "title"]);

@@ -17,6 +17,31 @@ const grey = "rgb(158, 158, 158)";
 const phone = { width: 844, height: 390 };
 const shots = join("out", "engines");
 
+/**
+ * Each sound as the engine's own decoder reads it: a decoder that misreads the format (8-bit
+ * WAV is unsigned) gives silence, noise or the wrong length.
+ */
+const sounds = [
+  { file: "shot.wav", seconds: [0.3, 0.38] },
+  { file: "reload.wav", seconds: [0.32, 0.4] },
+  { file: "fail.wav", seconds: [0.45, 0.55] },
+] as const;
+
+async function decode(name: string) {
+  const data = await (await fetch(`assets/audio/${name}`)).arrayBuffer();
+  const context = new OfflineAudioContext(1, 1, 48000);
+  const buffer = await context.decodeAudioData(data);
+  const samples = buffer.getChannelData(0);
+  let peak = 0;
+  let sum = 0;
+  for (let i = 0; i < samples.length; i++) {
+    peak = Math.max(peak, Math.abs(samples[i]!));
+    sum += samples[i]!;
+  }
+  const edges = [samples[0]!, samples[samples.length - 1]!].map(Math.abs);
+  return { duration: buffer.duration, peak, mean: sum / samples.length, edges };
+}
+
 /** Each engine gets its own port and X display after the Playwright tests' port. */
 const offsets: Record<EngineName, number> = { Chromium: 1, WebKit: 2, Gecko: 3 };
 const basePort = Number(process.env.PELLORA_PORT ?? 4179);
@@ -122,6 +147,18 @@ export function journey(engine: EngineName): void {
     afterAll(async () => {
       await session?.close();
       await server?.close();
+    });
+
+    it.each(sounds)("$file decodes to its length and loudness", async ({ file, seconds }) => {
+      await session.open(url);
+      const decoded = await session.run(decode, file);
+      expect(decoded.duration).toBeGreaterThanOrEqual(seconds[0]);
+      expect(decoded.duration).toBeLessThanOrEqual(seconds[1]);
+      // Peaks at -1 to -3 dBFS, give or take what resampling to the context's rate adds.
+      expect(decoded.peak).toBeGreaterThanOrEqual(0.6);
+      expect(decoded.peak).toBeLessThanOrEqual(1.3);
+      expect(Math.abs(decoded.mean)).toBeLessThan(0.05);
+      expect(Math.max(...decoded.edges)).toBeLessThan(1e-3);
     });
 
     it("plays from the home screen to game over, restarts, goes home, and starts offline", async () => {

@@ -1,10 +1,12 @@
 import { mix, PixelGrid, type Rgb } from "./pixels";
 import { seededRandom } from "./random";
 
-/** Art size; the picture is this scaled up by BACKGROUND_SCALE, 1920 × 1080. */
+/**
+ * Art size, and the stored picture's size: the canvas and the CSS scale it up without smoothing,
+ * so a bigger file would only repeat each pixel.
+ */
 const W = 480;
 const H = 270;
-export const BACKGROUND_SCALE = 4;
 /** Where the field meets the tree line. */
 const FIELD_TOP = 150;
 /**

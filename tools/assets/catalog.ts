@@ -1,11 +1,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { BACKGROUND_SCALE, backgroundArt } from "./background";
+import { backgroundArt } from "./background";
 import { iconArt, iconSvg } from "./icons";
-import { PLAYER_SCALE, playerArt, poses } from "./player";
+import { playerArt, poses } from "./player";
 import { encodePng } from "./png";
 import { FAIL, failSound, RELOAD, reloadSound, SHOT, shotSound } from "./sounds";
-import { TITLE_SCALE, titleArt } from "./title";
+import { titleArt } from "./title";
 import { encodeWav } from "./wav";
 
 export interface Asset {
@@ -15,28 +15,30 @@ export interface Asset {
 }
 
 /**
- * Every picture and sound of the game, by where the game and the browser look for it.
+ * Every picture and sound of the game, by where the game and the browser look for it. The
+ * game's pictures are stored at their art size, since they are only ever drawn unsmoothed; the
+ * icons at the sizes the systems show them.
  * To change one, edit the module that draws or synthesises it and run `npm run assets`;
  * the tests fail until the regenerated files are committed.
  */
 export const assets: readonly Asset[] = [
   {
     path: "assets/images/background.png",
-    make: () => encodePng(backgroundArt().toBitmap(BACKGROUND_SCALE), { opaque: true }),
+    make: () => encodePng(backgroundArt().toBitmap(1), { opaque: true }),
   },
   {
     path: "assets/images/player_idle.png",
-    make: () => encodePng(playerArt(poses.idle).toBitmap(PLAYER_SCALE)),
+    make: () => encodePng(playerArt(poses.idle).toBitmap(1)),
   },
   {
     path: "assets/images/player_shot_r.png",
-    make: () => encodePng(playerArt(poses.shotRight).toBitmap(PLAYER_SCALE)),
+    make: () => encodePng(playerArt(poses.shotRight).toBitmap(1)),
   },
   {
     path: "assets/images/player_shot_l.png",
-    make: () => encodePng(playerArt(poses.shotLeft).toBitmap(PLAYER_SCALE)),
+    make: () => encodePng(playerArt(poses.shotLeft).toBitmap(1)),
   },
-  { path: "assets/images/game_name.png", make: () => encodePng(titleArt().toBitmap(TITLE_SCALE)) },
+  { path: "assets/images/game_name.png", make: () => encodePng(titleArt().toBitmap(1)) },
   { path: "assets/audio/shot.wav", make: () => encodeWav(shotSound(), SHOT) },
   { path: "assets/audio/reload.wav", make: () => encodeWav(reloadSound(), RELOAD) },
   { path: "assets/audio/fail.wav", make: () => encodeWav(failSound(), FAIL) },

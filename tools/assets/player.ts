@@ -1,8 +1,7 @@
 import { PixelGrid, type Point } from "./pixels";
 
-/** Art size; the pictures are this scaled up by PLAYER_SCALE, 400 × 400. */
+/** Art size, stored as is: the game draws the figure 100 logical pixels square, unsmoothed. */
 const PLAYER_SIZE = 50;
-export const PLAYER_SCALE = 8;
 const DROP = 3;
 
 const ink = 0x1e1b24;

@@ -125,6 +125,3 @@ export function titleArt(): PixelGrid {
   for (let i = 0; i < OUTLINE; i++) grid.outline(ink);
   return grid;
 }
-
-/** The picture is the art scaled up this much: 1432 × 296, crisp at a 1920-pixel-wide screen. */
-export const TITLE_SCALE = 8;

@@ -60,7 +60,7 @@ test.describe("start-up's files", () => {
     expect(await page.evaluate(() => typeof createImageBitmap)).toBe("undefined");
     await expect.poll(() => backgroundPixel(page)).not.toEqual([0, 0, 0]);
     const title = page.locator("img.home-page__title");
-    await expect.poll(() => title.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1432);
+    await expect.poll(() => title.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(179);
     await expect(title).toBeVisible();
     // The player figure too, once a game is on.
     await play(page).click();
@@ -86,7 +86,7 @@ test.describe("start-up's files", () => {
     const title = page.locator("img.home-page__title");
     await expect(title).toBeVisible({ timeout: 10_000 });
     const shownAfter = Date.now() - answered;
-    expect(await title.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1432);
+    expect(await title.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(179);
     expect(shownAfter).toBeLessThan(1000);
     // Anything still on its way would be counted by now.
     await page.waitForTimeout(500);

@@ -48,10 +48,11 @@ const crosshairRed = (r: number, g: number, b: number) => r === 0xef && g === 0x
 
 describe("pictures", () => {
   it.each([
-    { path: "assets/images/background.png", width: 1920, height: 1080, frame: "opaque" },
-    { path: "assets/images/player_idle.png", width: 400, height: 400, frame: "clear corners" },
-    { path: "assets/images/player_shot_r.png", width: 400, height: 400, frame: "clear corners" },
-    { path: "assets/images/player_shot_l.png", width: 400, height: 400, frame: "clear corners" },
+    // The game's pictures at their art size: scaled up unsmoothed, they draw as a bigger file would.
+    { path: "assets/images/background.png", width: 480, height: 270, frame: "opaque" },
+    { path: "assets/images/player_idle.png", width: 50, height: 50, frame: "clear corners" },
+    { path: "assets/images/player_shot_r.png", width: 50, height: 50, frame: "clear corners" },
+    { path: "assets/images/player_shot_l.png", width: 50, height: 50, frame: "clear corners" },
     { path: "icons/icon-192.png", width: 192, height: 192, frame: "clear corners" },
     { path: "icons/icon-512.png", width: 512, height: 512, frame: "clear corners" },
     { path: "icons/icon-maskable-512.png", width: 512, height: 512, frame: "opaque" },
@@ -64,9 +65,17 @@ describe("pictures", () => {
     else expect(cornersClear(png)).toBe(true);
   });
 
-  it("the title is wide, clear around the letters and large enough for a wide screen", () => {
+  it("the title is wide, clear around the letters and of the shape the home screen gives it", () => {
     const png = read("assets/images/game_name.png");
-    expect(png.width).toBeGreaterThanOrEqual(1200);
+    // The style sheet keeps room for it before it arrives, at this aspect ratio.
+    const css = readFileSync(
+      fileURLToPath(new URL("../../../src/styles/pages.css", import.meta.url)),
+      "utf8",
+    );
+    const [, w, h] = /aspect-ratio:\s*(\d+)\s*\/\s*(\d+)/.exec(
+      css.slice(css.indexOf(".home-page__title")),
+    )!;
+    expect(png.width / png.height).toBeCloseTo(Number(w) / Number(h), 6);
     expect(png.width / png.height).toBeGreaterThanOrEqual(4);
     expect(png.width / png.height).toBeLessThanOrEqual(5);
     expect(cornersClear(png)).toBe(true);
@@ -75,6 +84,28 @@ describe("pictures", () => {
       ([x, y]) => x === 0 || y === 0 || x === png.width - 1 || y === png.height - 1,
     );
     expect(edge).toEqual([]);
+  });
+
+  // They share the slow line with the sounds and the font before the first screen.
+  it("the game's pictures are stored unscaled and together stay under 8 KB", () => {
+    const files = ["background", "game_name", "player_idle", "player_shot_r", "player_shot_l"];
+    let bytes = 0;
+    for (const file of files) {
+      const path = `assets/images/${file}.png`;
+      bytes += readFileSync(served + path).length;
+      const png = read(path);
+      // Art scaled up by k repeats every pixel in k × k blocks; stored so, it only costs bytes.
+      for (let k = 2; k <= 8; k++) {
+        if (png.width % k !== 0 || png.height % k !== 0) continue;
+        const blocky = where(png, () => true).every(
+          ([x, y]) =>
+            png.data.readUInt32BE((y * png.width + x) * 4) ===
+            png.data.readUInt32BE(((y - (y % k)) * png.width + x - (x % k)) * 4),
+        );
+        expect(blocky, `${path} is made of ${k} × ${k} blocks`).toBe(false);
+      }
+    }
+    expect(bytes).toBeLessThan(8 * 1024);
   });
 
   it.each(["player_idle.png", "player_shot_r.png", "player_shot_l.png"])(
@@ -123,8 +154,8 @@ describe("pictures", () => {
     const red = lum([0xef, 0x53, 0x50]);
     let worstWhite = Number.POSITIVE_INFINITY;
     let worstRed = Number.POSITIVE_INFINITY;
-    for (let y = Math.floor(0.6 * png.height); y < Math.floor(0.8 * png.height); y += 4) {
-      for (let x = 0; x < png.width; x += 4) {
+    for (let y = Math.floor(0.6 * png.height); y < Math.floor(0.8 * png.height); y++) {
+      for (let x = 0; x < png.width; x++) {
         const l = lum(rgb(png, x, y));
         worstWhite = Math.min(worstWhite, contrast(white, l));
         worstRed = Math.min(worstRed, contrast(red, l));
