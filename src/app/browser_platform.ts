@@ -1,4 +1,5 @@
 import { attachGameView } from "../engine/game_view";
+import { ResolutionPolicy } from "../engine/resolution_policy";
 import { GameController, type GameServices } from "../game/game_controller";
 import { installAudioUnlock, openAudioSoon } from "../platform/audio_context";
 import { PictureCache } from "../platform/picture_cache";
@@ -21,11 +22,14 @@ export function browserPlatform(): Platform {
     sounds: () => new SoundCache(),
   };
   const preloaded = new SoundCache();
+  // One for every view of the page: a new game should not have to find out again what the
+  // device can draw.
+  const resolution = new ResolutionPolicy();
   return {
     services: {
       newGame: (status) => new GameController(game, status),
       pictures,
-      attachView: attachGameView,
+      attachView: (canvas, game) => attachGameView(canvas, game, { resolution }),
     },
     preloadSounds: (files) => preloaded.load(files),
     installAudioUnlock: (doc) => void installAudioUnlock(doc),

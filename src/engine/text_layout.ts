@@ -8,9 +8,8 @@ export interface TextStyle {
 }
 
 /**
- * A single line of styled text, ready to draw. Measuring is left to the canvas:
- * laid out without a width limit, a line is exactly as wide as its text, so it is
- * drawn from its left edge whatever alignment it was given.
+ * A single line of styled text, ready to draw. Measuring is left to the canvas, which
+ * draws it from its left edge: with no width limit a line is exactly as wide as its text.
  */
 export class TextLayout {
   text = "";

@@ -1,0 +1,28 @@
+/**
+ * Calls `changed` each time devicePixelRatio changes (zoom, moving to another screen). A
+ * resolution query only matches one ratio, so after each change it listens from the new one.
+ * Answers a function that stops listening.
+ */
+export function watchResolution(
+  matchMedia: ((query: string) => MediaQueryList) | undefined,
+  pixelRatio: () => number,
+  changed: () => void,
+): () => void {
+  let query: MediaQueryList | undefined;
+  let stopped = false;
+  function watch(): void {
+    query?.removeEventListener("change", onChange);
+    query = matchMedia?.(`(resolution: ${pixelRatio()}dppx)`);
+    query?.addEventListener("change", onChange);
+  }
+  function onChange(): void {
+    if (stopped) return;
+    changed();
+    watch();
+  }
+  watch();
+  return () => {
+    stopped = true;
+    query?.removeEventListener("change", onChange);
+  };
+}
