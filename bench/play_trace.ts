@@ -11,17 +11,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { type Device, openSession, slowNetwork, throttleCpu, waitForQuiet } from "./browser";
 import { probeScript, startServer } from "./server";
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown> & { name?: string; data?: Record<string, unknown> };
-}
+import { recordTrace, type TraceEvent } from "./trace";
 
 const env = process.env;
 const throttle = Number(env.PLAY_THROTTLE ?? 4);
@@ -115,26 +105,10 @@ async function once(
     const play = page.locator("button", { hasText: "PLAY" }).first();
     const box = await play.boundingBox();
     if (!box) throw new Error("The PLAY button has no box.");
-    const events: TraceEvent[] = [];
-    const collect = ({ value }: { value: object[] }) => {
-      for (const e of value) events.push(e as TraceEvent);
-    };
-    cdp.on("Tracing.dataCollected", collect);
-    if (tracing) {
-      await cdp.send("Tracing.start", {
-        traceConfig: { includedCategories: CATEGORIES, recordMode: "recordAsMuchAsPossible" },
-        transferMode: "ReportEvents",
-      });
-    }
+    const trace = tracing ? await recordTrace(cdp, CATEGORIES) : undefined;
     await session.tap(box.x + box.width / 2, box.y + box.height / 2);
     await wait(["gameFirstFrame", "gameShown"]);
-    if (tracing) {
-      const done = new Promise<void>((resolve) =>
-        cdp.once("Tracing.tracingComplete", () => resolve()),
-      );
-      await cdp.send("Tracing.end");
-      await done;
-    }
+    const events = (await trace?.stop()) ?? [];
     const figures = (await page.evaluate(() =>
       (
         (globalThis as Record<string, unknown>).__bench as {

@@ -16,6 +16,7 @@ import { heapCensus, printGrowth } from "./heap";
 import { fixed, table } from "./lib/stats";
 import { openGame, openReference } from "./play";
 import { probeScript, startServer } from "./server";
+import type { TraceEvent } from "./trace";
 
 const root = join(import.meta.dirname, "..");
 const target = process.env.PROFILE_TARGET === "reference" ? "reference" : "app";
@@ -25,17 +26,6 @@ const seconds = Number(process.env.PROFILE_SECONDS ?? 8);
 const heapMode = process.env.PROFILE_HEAP === "1";
 
 declare const __bench: { startBot(o: { reference: boolean }): void; botReady(): boolean };
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown>;
-}
 
 async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
   const done = new Promise<string>((resolve) => {

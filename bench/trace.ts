@@ -1,6 +1,6 @@
 import type { CDPSession } from "@playwright/test";
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   cat: string;
   ph: string;
@@ -8,7 +8,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: Record<string, unknown> & { name?: string; data?: Record<string, unknown> };
 }
 
 /** The renderer's main thread over a stretch of frames, from a DevTools trace. */
@@ -48,15 +48,18 @@ const CATEGORIES = [
   "v8",
 ];
 
-/** Starts recording; `stop()` ends it and reads the page's main thread. */
-export async function startTrace(cdp: CDPSession): Promise<{ stop(): Promise<MainThread> }> {
+/** Starts recording the given categories; `stop()` ends it and gives every event. */
+export async function recordTrace(
+  cdp: CDPSession,
+  categories: readonly string[],
+): Promise<{ stop(): Promise<TraceEvent[]> }> {
   const events: TraceEvent[] = [];
   const collect = ({ value }: { value: object[] }) => {
     for (const e of value) events.push(e as TraceEvent);
   };
   cdp.on("Tracing.dataCollected", collect);
   await cdp.send("Tracing.start", {
-    traceConfig: { includedCategories: CATEGORIES, recordMode: "recordAsMuchAsPossible" },
+    traceConfig: { includedCategories: [...categories], recordMode: "recordAsMuchAsPossible" },
     transferMode: "ReportEvents",
   });
   return {
@@ -67,9 +70,15 @@ export async function startTrace(cdp: CDPSession): Promise<{ stop(): Promise<Mai
       await cdp.send("Tracing.end");
       await done;
       cdp.off("Tracing.dataCollected", collect);
-      return mainThread(events);
+      return events;
     },
   };
+}
+
+/** Starts recording; `stop()` ends it and reads the page's main thread. */
+export async function startTrace(cdp: CDPSession): Promise<{ stop(): Promise<MainThread> }> {
+  const trace = await recordTrace(cdp, CATEGORIES);
+  return { stop: async () => mainThread(await trace.stop()) };
 }
 
 /** Busy time of the renderer main thread that ran the page's animation frames. */

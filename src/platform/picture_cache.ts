@@ -12,17 +12,17 @@ export interface PictureCacheOptions {
   priorityOf?: (file: string) => RequestPriority | undefined;
 }
 
+interface Loaded {
+  picture: Picture;
+  data: Blob;
+}
+
 /**
  * Pictures from "assets/images/" by file name. Every request for a file shares
  * one fetch and decode. A failed load is forgotten, so a later request tries
  * again: a picture that failed once (a network hiccup) can still show on a
  * sprite made later, while the sprites that asked before never show it.
  */
-interface Loaded {
-  picture: Picture;
-  data: Blob;
-}
-
 export class PictureCache implements PictureSource {
   private readonly _entries = new Map<string, Promise<Loaded>>();
   private readonly _urls = new Map<string, string>();

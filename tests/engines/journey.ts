@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { decodeSound, sounds } from "../support/sound_decode";
 import { type EngineName, findEngine, openSession, type Session, waitFor } from "./engines";
 import {
   installProbe,
@@ -16,31 +17,6 @@ const red = "rgb(244, 67, 54)";
 const grey = "rgb(158, 158, 158)";
 const phone = { width: 844, height: 390 };
 const shots = join("out", "engines");
-
-/**
- * Each sound as the engine's own decoder reads it: a decoder that misreads the format (8-bit
- * WAV is unsigned) gives silence, noise or the wrong length.
- */
-const sounds = [
-  { file: "shot.wav", seconds: [0.3, 0.38] },
-  { file: "reload.wav", seconds: [0.32, 0.4] },
-  { file: "fail.wav", seconds: [0.45, 0.55] },
-] as const;
-
-async function decode(name: string) {
-  const data = await (await fetch(`assets/audio/${name}`)).arrayBuffer();
-  const context = new OfflineAudioContext(1, 1, 48000);
-  const buffer = await context.decodeAudioData(data);
-  const samples = buffer.getChannelData(0);
-  let peak = 0;
-  let sum = 0;
-  for (let i = 0; i < samples.length; i++) {
-    peak = Math.max(peak, Math.abs(samples[i]!));
-    sum += samples[i]!;
-  }
-  const edges = [samples[0]!, samples[samples.length - 1]!].map(Math.abs);
-  return { duration: buffer.duration, peak, mean: sum / samples.length, edges };
-}
 
 /** Each engine gets its own port and X display after the Playwright tests' port. */
 const offsets: Record<EngineName, number> = { Chromium: 1, WebKit: 2, Gecko: 3 };
@@ -151,7 +127,7 @@ export function journey(engine: EngineName): void {
 
     it.each(sounds)("$file decodes to its length and loudness", async ({ file, seconds }) => {
       await session.open(url);
-      const decoded = await session.run(decode, file);
+      const decoded = await session.run(decodeSound, file);
       expect(decoded.duration).toBeGreaterThanOrEqual(seconds[0]);
       expect(decoded.duration).toBeLessThanOrEqual(seconds[1]);
       // Peaks at -1 to -3 dBFS, give or take what resampling to the context's rate adds.

@@ -1,16 +1,7 @@
 import { expect, test } from "@playwright/test";
+import { decodeSound, sounds } from "../../support/sound_decode";
 
 // What the first screen waits for, and what keeps out of its way.
-
-/**
- * Each sound as the browser's own decoder reads it. The same table suits any engine: a decoder
- * that misreads the format (8-bit WAV is unsigned) gives silence, noise or the wrong length.
- */
-const sounds = [
-  { file: "shot.wav", seconds: [0.3, 0.38] },
-  { file: "reload.wav", seconds: [0.32, 0.4] },
-  { file: "fail.wav", seconds: [0.45, 0.55] },
-] as const;
 
 test.describe("start-up files", () => {
   test.use({ serviceWorkers: "allow" });
@@ -18,22 +9,7 @@ test.describe("start-up files", () => {
   for (const { file, seconds } of sounds) {
     test(`${file} decodes to its length and loudness`, async ({ page }) => {
       await page.goto("./");
-      const decoded = await page.evaluate(async (name) => {
-        const data = await (await fetch(`assets/audio/${name}`)).arrayBuffer();
-        const context = new OfflineAudioContext(1, 1, 48000);
-        const buffer = await context.decodeAudioData(data);
-        const samples = buffer.getChannelData(0);
-        let max = 0;
-        let sum = 0;
-        let silentEdges = true;
-        for (let i = 0; i < samples.length; i++) {
-          max = Math.max(max, Math.abs(samples[i]!));
-          sum += samples[i]!;
-        }
-        for (const i of [0, samples.length - 1])
-          if (Math.abs(samples[i]!) > 1e-3) silentEdges = false;
-        return { duration: buffer.duration, peak: max, mean: sum / samples.length, silentEdges };
-      }, file);
+      const decoded = await page.evaluate(decodeSound, file);
       expect(decoded.duration).toBeGreaterThanOrEqual(seconds[0]);
       expect(decoded.duration).toBeLessThanOrEqual(seconds[1]);
       // Peaks at -1 to -3 dBFS, give or take what resampling to the context's rate adds.
@@ -41,7 +17,7 @@ test.describe("start-up files", () => {
       expect(decoded.peak).toBeLessThanOrEqual(1.3);
       // 8-bit samples read as signed would sit half a scale off zero.
       expect(Math.abs(decoded.mean)).toBeLessThan(0.05);
-      expect(decoded.silentEdges).toBe(true);
+      expect(Math.max(...decoded.edges)).toBeLessThan(1e-3);
     });
   }
 
