@@ -59,7 +59,6 @@ export function journey(engine: EngineName): void {
       expect(button, `${name} among ${s.buttons.map((b) => b.text)}`).toBeDefined();
       await session.tap(button!.x, button!.y);
     }
-    let playingTaps = 0;
     /** How long this driver takes from a look in the page to a tap in it, measured at the start. */
     let tapMs = 0;
     const lives = (s: Screen) => s.hearts.filter((colour) => colour === red).length;
@@ -72,7 +71,6 @@ export function journey(engine: EngineName): void {
       // Clays far from the crosshairs stay far for the moment a screenshot takes.
       if (screenshot) await session.screenshot(screenshot);
       await session.tap(seen.x, seen.y);
-      playingTaps += 1;
       return seen;
     }
 
@@ -166,9 +164,13 @@ export function journey(engine: EngineName): void {
       // A hit: the first clay seen inside a crosshair is shot; it scores 20 and the shot sounds.
       let hit = false;
       const tries: string[] = [];
-      for (let attempt = 0; attempt < 6 && !hit; attempt += 1) {
-        const now = await screen();
-        expect(now.gameOver, `the game ended before a hit; shots: ${tries}`).toBeNull();
+      for (let attempt = 0; attempt < 9 && !hit; attempt += 1) {
+        // Clays that fly by while the look waits cost lives; a player out of them plays again.
+        if ((await screen()).gameOver) {
+          tries.push("game over, RESTART");
+          await tapButton("RESTART");
+          await until("the restarted game", (s) => s.score === "0" && s.gameOver === null);
+        }
         const seen = await shoot("hit");
         if (!seen) continue;
         hit = await until("the score of a hit", (s) => s.score === "20", 2_000).then(
@@ -190,13 +192,19 @@ export function journey(engine: EngineName): void {
       // Misses: each greys the leftmost red heart, the third ends the game.
       await missToGameOver(join(shots, `${engine.toLowerCase()}-game.png`));
       await session.screenshot(join(shots, `${engine.toLowerCase()}-game-over.png`));
-      // A playback per tap in play, none after game over; the first tap unlocked the audio.
+      // A playback per shot, none for a tap after game over; the first tap unlocked the audio.
+      let probe = (await session.run(readProbe))!;
+      expect(probe.shots).toBeGreaterThanOrEqual(1);
       await waitFor(
-        async () => (await session.run(readProbe))?.starts === playingTaps,
+        async () => {
+          probe = (await session.run(readProbe))!;
+          return probe.starts === probe.shots;
+        },
         3_000,
-        `${playingTaps} shot sounds`,
-      );
-      const probe = (await session.run(readProbe))!;
+        "a sound for each shot",
+      ).catch((error: Error) => {
+        throw new Error(`${error.message}: ${probe.shots} shots, ${probe.starts} sounds`);
+      });
       expect(probe.states.every((state) => state === "running")).toBe(true);
 
       // RESTART: a fresh game, 0 and three hearts.

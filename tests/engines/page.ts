@@ -66,13 +66,33 @@ export interface Probe {
   starts: number;
   /** The context's state at each start. */
   states: string[];
+  /** Presses on a game screen's field while that game was still in play: each one a shot. */
+  shots: number;
 }
 
-/** Counts Web Audio playbacks as they start; installed once per document. */
+/**
+ * Counts Web Audio playbacks as they start, and the presses that fire a shot; installed once
+ * per document. A press is counted by the page itself because the driver cannot know whether
+ * the last life went between its look and its tap.
+ */
 export function installProbe(): void {
   const scope = window as unknown as { __engineProbe?: Probe };
   if (scope.__engineProbe || typeof AudioBufferSourceNode === "undefined") return;
-  const probe: Probe = { starts: 0, states: [] };
+  const probe: Probe = { starts: 0, states: [], shots: 0 };
+  // Capture runs before the game sees the press; the game-over panel is in the page by then,
+  // since the world's change reaches the page's screens before the next event is handled.
+  document.addEventListener(
+    "pointerdown",
+    (event) => {
+      const field =
+        event.target instanceof Element ? event.target.closest("canvas.game-view") : null;
+      const entry = field?.closest(".screen-stack__entry");
+      // The home screen has a field too, with no game to shoot in.
+      const inGame = entry?.querySelector(".game-page__top-bar");
+      if (inGame && !entry!.querySelector(".game-page__status")) probe.shots += 1;
+    },
+    true,
+  );
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
     probe.starts += 1;
