@@ -4,8 +4,8 @@ import { join, resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { defaultClientConditions, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { vt323SubsetPlugin } from "./tools/build/vt323_subset";
-import { contentSecurityPolicy, headersFile, securityHeaders } from "./tools/deploy/headers";
+import { vt323SubsetPlugin } from "./tools/build/vt323_subset.ts";
+import { contentSecurityPolicy, headersFile, securityHeaders } from "./tools/deploy/headers.ts";
 
 // Static hosts often cannot send headers: the built page carries its own copy of the policy.
 function policyInBuiltPage(): Plugin {
