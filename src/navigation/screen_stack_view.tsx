@@ -1,5 +1,5 @@
 import { cloneElement, createContext } from "preact";
-import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useStream } from "../hooks/use_stream";
 import { PlayFieldCovered } from "../widgets/game_widget";
 import type { Route } from "./route";
@@ -62,6 +62,16 @@ function EntryView({
     setAppeared(true);
   }, [appeared]);
 
+  // The fade keeps the stack's clock, which starts when the screen opens or closes: a slow
+  // first frame then shows less of the fade instead of ending it late, and the screen beneath
+  // is hidden only once the one on top is really opaque.
+  const [openedAt] = useState(timelineNow);
+  const closedAt = useMemo(() => (phase === "exiting" ? timelineNow() : null), [phase]);
+  useLayoutEffect(() => {
+    const from = phase === "exiting" ? closedAt : appeared ? openedAt : null;
+    if (from !== null && element.current) startFadeAt(element.current, from);
+  }, [appeared, phase, openedAt, closedAt]);
+
   const opacity = phase === "exiting" || !appeared ? 0 : 1;
   // The curve is the one of the after-change style, so it switches with the opacity.
   const curve = (phase === "exiting" ? route.closingCurve : route.openingCurve) ?? "ease";
@@ -88,4 +98,19 @@ function EntryView({
       </PlayFieldCovered.Provider>
     </div>
   );
+}
+
+/** The document's animation time now; null where the browser has no timeline. */
+function timelineNow(): number | null {
+  const time = globalThis.document?.timeline?.currentTime;
+  return typeof time === "number" ? time : null;
+}
+
+/** Moves the start of the element's opacity transition to `time` on the document's timeline. */
+function startFadeAt(element: HTMLElement, time: number): void {
+  if (typeof element.getAnimations !== "function") return;
+  for (const animation of element.getAnimations()) {
+    const property = (animation as Partial<CSSTransition>).transitionProperty;
+    if (property === "opacity" && animation.playState !== "finished") animation.startTime = time;
+  }
 }
