@@ -1,6 +1,7 @@
 import { attachGameView } from "../engine/game_view";
 import { ResolutionPolicy } from "../engine/resolution_policy";
 import { GameController, type GameServices } from "../game/game_controller";
+import { firstGameOnce } from "../pages/game/first_game_hint";
 import { installAudioUnlock, openAudioSoon, pageAudio } from "../platform/audio_context";
 import { PictureCache } from "../platform/picture_cache";
 import { SoundCache } from "../platform/sound_cache";
@@ -33,6 +34,7 @@ export function browserPlatform(): Platform {
       newGame: (status) => new GameController(game, status),
       pictures,
       attachView: (canvas, game) => attachGameView(canvas, game, { resolution }),
+      firstGameSinceOpened: firstGameOnce(),
     },
     preloadSounds: (files) => preloaded.load(files),
     installAudioUnlock: (doc) => void installAudioUnlock(doc, { context: audio.context }),

@@ -45,6 +45,12 @@ describe("browserPlatform", () => {
     expect(browserPlatform().services.pictures).not.toBe(browserPlatform().services.pictures);
   });
 
+  it("counts the first game once per platform, and a second platform afresh", () => {
+    const [one, two] = [browserPlatform().services, browserPlatform().services];
+    const asked = [one, one, two, one].map((services) => services.firstGameSinceOpened());
+    expect(asked).toEqual([true, false, true, false]);
+  });
+
   it("runs the game on the wall clock, in microseconds since the epoch", () => {
     const game = browserPlatform().services.newGame(GameStatus.playing);
     const before = Date.now();
