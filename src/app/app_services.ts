@@ -19,6 +19,8 @@ export interface AppServices {
   readonly pictures: ScreenPictures;
   /** Binds a play field to its canvas. */
   attachView(canvas: HTMLCanvasElement, game: Game): GameViewHandle;
+  /** True for the first game screen since the page was opened, and never again. */
+  firstGameSinceOpened(): boolean;
 }
 
 export const AppServicesContext = createContext<AppServices | undefined>(undefined);

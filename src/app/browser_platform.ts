@@ -1,7 +1,8 @@
 import { attachGameView } from "../engine/game_view";
 import { ResolutionPolicy } from "../engine/resolution_policy";
 import { GameController, type GameServices } from "../game/game_controller";
-import { installAudioUnlock, openAudioSoon } from "../platform/audio_context";
+import { firstGameOnce } from "../pages/game/first_game_hint";
+import { installAudioUnlock, openAudioSoon, pageAudio } from "../platform/audio_context";
 import { PictureCache } from "../platform/picture_cache";
 import { SoundCache } from "../platform/sound_cache";
 import { wallClock } from "../platform/wall_clock";
@@ -15,13 +16,16 @@ export function browserPlatform(): Platform {
   const pictures = new PictureCache({
     priorityOf: (file) => (file.startsWith("player_") ? "low" : undefined),
   });
+  // One audio output for the page: every sound cache plays into it, the first gesture unlocks it.
+  const audio = pageAudio();
+  const sounds = () => new SoundCache({ context: audio.context, decoder: audio.decoder });
   const game: GameServices = {
     clock: wallClock,
     random: Math.random,
     pictures,
-    sounds: () => new SoundCache(),
+    sounds,
   };
-  const preloaded = new SoundCache();
+  const preloaded = sounds();
   // One for every view of the page: a new game should not have to find out again what the
   // device can draw.
   const resolution = new ResolutionPolicy();
@@ -30,10 +34,11 @@ export function browserPlatform(): Platform {
       newGame: (status) => new GameController(game, status),
       pictures,
       attachView: (canvas, game) => attachGameView(canvas, game, { resolution }),
+      firstGameSinceOpened: firstGameOnce(),
     },
     preloadSounds: (files) => preloaded.load(files),
-    installAudioUnlock: (doc) => void installAudioUnlock(doc),
-    openAudioSoon,
+    installAudioUnlock: (doc) => void installAudioUnlock(doc, { context: audio.context }),
+    openAudioSoon: () => openAudioSoon(audio.context),
     registerServiceWorker,
   };
 }

@@ -3,63 +3,70 @@ type ContextState = AudioContextState | "interrupted";
 
 type AudioContextConstructor = new (options?: AudioContextOptions) => AudioContext;
 
-let shared: AudioContext | null | undefined;
-
-/**
- * The page's one AudioContext, made on first use in the low-latency mode for
- * short effects. Undefined where the browser has no Web Audio.
- */
-export function sharedAudioContext(): AudioContext | undefined {
-  if (shared === undefined) {
-    const scope = globalThis as { AudioContext?: AudioContextConstructor } & {
-      webkitAudioContext?: AudioContextConstructor;
-    };
-    const Context = scope.AudioContext ?? scope.webkitAudioContext;
-    try {
-      shared = Context ? new Context({ latencyHint: "interactive" }) : null;
-    } catch {
-      shared = null;
-    }
-  }
-  return shared ?? undefined;
-}
-
 type OfflineContextConstructor = new (
   channels: number,
   length: number,
   sampleRate: number,
 ) => OfflineAudioContext;
 
-let decoder: BaseAudioContext | null | undefined;
+/** The page's audio, each context made on first use; undefined where the browser has no Web Audio. */
+export interface PageAudio {
+  /** The one context that plays, in the low-latency mode for short effects. */
+  readonly context: () => AudioContext | undefined;
+  /**
+   * A context that only decodes. An offline one opens no audio output, which takes tens of
+   * milliseconds on some devices; its buffers play in any context. Falls back to the playing
+   * context where there is none.
+   */
+  readonly decoder: () => BaseAudioContext | undefined;
+}
 
-/**
- * A context that only decodes. An offline one opens no audio output, which takes
- * tens of milliseconds on some devices; its buffers play in any context. Falls back
- * to the shared context where there is none.
- */
-export function sharedDecodingContext(): BaseAudioContext | undefined {
-  if (decoder === undefined) {
-    const scope = globalThis as { OfflineAudioContext?: OfflineContextConstructor } & {
-      webkitOfflineAudioContext?: OfflineContextConstructor;
-    };
-    const Offline = scope.OfflineAudioContext ?? scope.webkitOfflineAudioContext;
-    try {
-      // Our sounds' own rate, so decoding resamples nothing.
-      decoder = Offline ? new Offline(1, 1, 44_100) : null;
-    } catch {
-      decoder = null;
+/** Made once for the page where the app is wired; nothing is opened until it is asked for. */
+export function pageAudio(): PageAudio {
+  let playing: AudioContext | null | undefined;
+  let decoding: BaseAudioContext | null | undefined;
+
+  function context(): AudioContext | undefined {
+    if (playing === undefined) {
+      const scope = globalThis as { AudioContext?: AudioContextConstructor } & {
+        webkitAudioContext?: AudioContextConstructor;
+      };
+      const Context = scope.AudioContext ?? scope.webkitAudioContext;
+      try {
+        playing = Context ? new Context({ latencyHint: "interactive" }) : null;
+      } catch {
+        playing = null;
+      }
     }
+    return playing ?? undefined;
   }
-  return decoder ?? sharedAudioContext();
+
+  function decoder(): BaseAudioContext | undefined {
+    if (decoding === undefined) {
+      const scope = globalThis as { OfflineAudioContext?: OfflineContextConstructor } & {
+        webkitOfflineAudioContext?: OfflineContextConstructor;
+      };
+      const Offline = scope.OfflineAudioContext ?? scope.webkitOfflineAudioContext;
+      try {
+        // Our sounds' own rate, so decoding resamples nothing.
+        decoding = Offline ? new Offline(1, 1, 44_100) : null;
+      } catch {
+        decoding = null;
+      }
+    }
+    return decoding ?? context();
+  }
+
+  return { context, decoder };
 }
 
 /**
- * Makes the shared context once the page has painted: opening the audio output can
+ * Makes the playing context once the page has painted: opening the audio output can
  * take tens of milliseconds, which the first screen need not wait for, and the first
  * shot then finds it ready.
  */
-export function openAudioSoon(): void {
-  const open = () => void sharedAudioContext();
+export function openAudioSoon(context: () => AudioContext | undefined): void {
+  const open = () => void context();
   const scope = globalThis as { requestIdleCallback?: typeof requestIdleCallback };
   requestAnimationFrame(() => {
     if (scope.requestIdleCallback) scope.requestIdleCallback(open, { timeout: 1000 });
@@ -68,8 +75,8 @@ export function openAudioSoon(): void {
 }
 
 export interface AudioUnlockOptions {
-  /** Default: the shared context. */
-  context?: () => AudioContext | undefined;
+  /** The context to keep going, asked at each gesture. */
+  context: () => AudioContext | undefined;
   /** Milliseconds; default `performance.now`. */
   now?: () => number;
 }
@@ -94,14 +101,11 @@ const installed = new WeakMap<Document, AudioUnlockHandle>();
  * run while its clock stands still is suspended and resumed. Installing twice on
  * one document gives back the first handle.
  */
-export function installAudioUnlock(
-  doc: Document,
-  options: AudioUnlockOptions = {},
-): AudioUnlockHandle {
+export function installAudioUnlock(doc: Document, options: AudioUnlockOptions): AudioUnlockHandle {
   const existing = installed.get(doc);
   if (existing) return existing;
 
-  const contextOf = options.context ?? sharedAudioContext;
+  const contextOf = options.context;
   const now = options.now ?? (() => performance.now());
   let watched: AudioContext | undefined;
   let sampleAt = Number.NaN;

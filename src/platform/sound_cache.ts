@@ -1,11 +1,10 @@
 import type { SoundSource } from "../engine/sound";
 import { assetUrl } from "./asset_url";
-import { sharedAudioContext, sharedDecodingContext } from "./audio_context";
 
 export interface SoundCacheOptions {
-  /** Asked at each use; default the page's one AudioContext, made on first use. */
-  context?: () => BaseAudioContext | undefined;
-  /** Decodes the files; default an offline context, else the playing one. */
+  /** Plays the sounds; asked at each use. */
+  context: () => BaseAudioContext | undefined;
+  /** Decodes the files; default the playing context. */
   decoder?: () => BaseAudioContext | undefined;
   fetch?: (url: string) => Promise<Response>;
   /** Where the app is served from; default the build's base. */
@@ -28,9 +27,9 @@ export class SoundCache implements SoundSource {
   private readonly _fetch: (url: string) => Promise<Response>;
   private readonly _base: string | undefined;
 
-  constructor(options: SoundCacheOptions = {}) {
-    this._context = options.context ?? sharedAudioContext;
-    this._decoder = options.decoder ?? options.context ?? sharedDecodingContext;
+  constructor(options: SoundCacheOptions) {
+    this._context = options.context;
+    this._decoder = options.decoder ?? options.context;
     this._fetch = options.fetch ?? ((url) => fetch(url));
     this._base = options.base;
   }

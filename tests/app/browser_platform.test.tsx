@@ -1,8 +1,30 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { browserPlatform } from "../../src/app/browser_platform";
 import { GameStatus } from "../../src/game/game_state";
 import { PictureCache } from "../../src/platform/picture_cache";
 import { SoundCache } from "../../src/platform/sound_cache";
+import { FakeAudioContext, response, settle } from "../support/fake_audio";
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** The browser's audio, each context it opens written down; no offline one, so decoding opens it too. */
+function stubAudio(): FakeAudioContext[] {
+  const opened: FakeAudioContext[] = [];
+  vi.stubGlobal(
+    "AudioContext",
+    class extends FakeAudioContext {
+      constructor() {
+        super();
+        opened.push(this);
+      }
+    },
+  );
+  vi.stubGlobal("OfflineAudioContext", undefined);
+  vi.stubGlobal("fetch", async () => response("wav:shot:100"));
+  return opened;
+}
 
 describe("browserPlatform", () => {
   it("gives every play field the one picture cache start-up preloads into, and each its own sounds", () => {
@@ -23,11 +45,47 @@ describe("browserPlatform", () => {
     expect(browserPlatform().services.pictures).not.toBe(browserPlatform().services.pictures);
   });
 
+  it("counts the first game once per platform, and a second platform afresh", () => {
+    const [one, two] = [browserPlatform().services, browserPlatform().services];
+    const asked = [one, one, two, one].map((services) => services.firstGameSinceOpened());
+    expect(asked).toEqual([true, false, true, false]);
+  });
+
   it("runs the game on the wall clock, in microseconds since the epoch", () => {
     const game = browserPlatform().services.newGame(GameStatus.playing);
     const before = Date.now();
     const reading = game.clock() / 1000;
     expect(reading).toBeGreaterThanOrEqual(before - 50);
     expect(reading).toBeLessThanOrEqual(Date.now() + 50);
+  });
+
+  it("opens one audio context for the page: the first gesture unlocks the one every game plays into", async () => {
+    const opened = stubAudio();
+    const platform = browserPlatform();
+    const doc = document.implementation.createHTMLDocument("game");
+    platform.installAudioUnlock(doc);
+    await platform.preloadSounds(["shot.wav"]);
+    doc.dispatchEvent(new Event("click"));
+    expect(opened).toHaveLength(1);
+    const [audio] = opened;
+    expect(audio!.calls).toEqual(["resume"]);
+    audio!.state = "running";
+    for (const status of [GameStatus.playing, GameStatus.playing]) {
+      platform.services.newGame(status).sounds().play("shot.wav", { volume: 1 });
+    }
+    await settle();
+    expect(opened).toHaveLength(1);
+    expect(audio!.sources.map((source) => source.starts)).toEqual([1, 1]);
+  });
+
+  it("keeps no audio at module level: a second platform unlocks a context of its own", () => {
+    const opened = stubAudio();
+    for (const platform of [browserPlatform(), browserPlatform()]) {
+      const doc = document.implementation.createHTMLDocument("game");
+      platform.installAudioUnlock(doc);
+      doc.dispatchEvent(new Event("click"));
+    }
+    expect(opened).toHaveLength(2);
+    expect(opened.map((audio) => audio.calls)).toEqual([["resume"], ["resume"]]);
   });
 });

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type AudioUnlockHandle, installAudioUnlock } from "../../src/platform/audio_context";
+import {
+  type AudioUnlockHandle,
+  installAudioUnlock,
+  pageAudio,
+} from "../../src/platform/audio_context";
 import { asContext, FakeAudioContext, settle } from "../support/fake_audio";
 
 const handles: AudioUnlockHandle[] = [];
@@ -118,7 +122,7 @@ describe("installAudioUnlock", () => {
 
   it("is installed once per document, and uninstalls for good", () => {
     const { doc, ctx, handle, gesture } = setup();
-    expect(installAudioUnlock(doc)).toBe(handle);
+    expect(installAudioUnlock(doc, { context: () => undefined })).toBe(handle);
     gesture();
     expect(ctx.calls).toEqual(["resume"]);
     handle.uninstall();
@@ -128,34 +132,74 @@ describe("installAudioUnlock", () => {
   });
 });
 
-describe("sharedAudioContext", () => {
+describe("pageAudio", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
-    vi.resetModules();
   });
 
-  it("makes one low-latency context, on first use only", async () => {
-    const made: unknown[] = [];
+  /** Browser audio whose constructors write down what they were asked to make. */
+  function stubAudio({ offline = true, offlineFails = false } = {}) {
+    const made: unknown[][] = [];
     vi.stubGlobal(
       "AudioContext",
       class {
         constructor(options: unknown) {
-          made.push(options);
+          made.push(["playing", options]);
         }
       },
     );
-    vi.resetModules();
-    const { sharedAudioContext } = await import("../../src/platform/audio_context");
+    vi.stubGlobal(
+      "OfflineAudioContext",
+      offline
+        ? class {
+            constructor(...args: unknown[]) {
+              if (offlineFails) throw new DOMException("not supported", "NotSupportedError");
+              made.push(["offline", ...args]);
+            }
+          }
+        : undefined,
+    );
+    return made;
+  }
+
+  it("makes one low-latency context, on first use only", () => {
+    const made = stubAudio();
+    const audio = pageAudio();
     expect(made).toEqual([]);
-    const first = sharedAudioContext();
-    expect(sharedAudioContext()).toBe(first);
-    expect(made).toEqual([{ latencyHint: "interactive" }]);
+    const first = audio.context();
+    expect(audio.context()).toBe(first);
+    expect(made).toEqual([["playing", { latencyHint: "interactive" }]]);
   });
 
-  it("is undefined where the browser has no Web Audio", async () => {
+  it("gives each page its own contexts: a second app never plays into the first one's", () => {
+    stubAudio();
+    const [one, two] = [pageAudio(), pageAudio()];
+    expect(one.context()).not.toBe(two.context());
+    expect(one.decoder()).not.toBe(two.decoder());
+  });
+
+  it.each([
+    { browser: "has an offline context", offline: true, offlineFails: false, opens: false },
+    { browser: "has no offline context", offline: false, offlineFails: false, opens: true },
+    { browser: "refuses an offline context", offline: true, offlineFails: true, opens: true },
+  ])(
+    "decodes offline at 44.1 kHz, else in the playing context: the browser $browser",
+    ({ offline, offlineFails, opens }) => {
+      const made = stubAudio({ offline, offlineFails });
+      const audio = pageAudio();
+      const decoder = audio.decoder();
+      expect(audio.decoder()).toBe(decoder);
+      expect(made.some(([kind]) => kind === "playing")).toBe(opens);
+      if (opens) expect(decoder).toBe(audio.context());
+      else expect(made).toEqual([["offline", 1, 1, 44_100]]);
+    },
+  );
+
+  it("is undefined where the browser has no Web Audio", () => {
     vi.stubGlobal("AudioContext", undefined);
-    vi.resetModules();
-    const { sharedAudioContext } = await import("../../src/platform/audio_context");
-    expect(sharedAudioContext()).toBeUndefined();
+    vi.stubGlobal("OfflineAudioContext", undefined);
+    const audio = pageAudio();
+    expect(audio.context()).toBeUndefined();
+    expect(audio.decoder()).toBeUndefined();
   });
 });

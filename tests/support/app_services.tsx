@@ -5,6 +5,7 @@ import {
   type ScreenPictures,
 } from "../../src/app/app_services";
 import type { SoundSourceFactory } from "../../src/engine/sound";
+import { firstGameOnce } from "../../src/pages/game/first_game_hint";
 import { attachGameView } from "./fake_game_view";
 import { headlessWorld } from "./headless_world";
 import { instantPictures } from "./instant_pictures";
@@ -28,6 +29,7 @@ export function fakeAppServices({
       headlessWorld({ status, size: null, pictures, ...(sounds && { sounds }) }).game,
     pictures,
     attachView: attachGameView,
+    firstGameSinceOpened: firstGameOnce(),
   };
 }
 

@@ -9,14 +9,18 @@ export const hintMs = 4000;
 const spoken =
   "Tap the left half to fire the left sight, the right half to fire the right sight, when a clay is in it.";
 
-// Nothing is kept between visits: a reload is a newcomer again.
-let taught = false;
-
-/** True for the first game screen since the page was opened, and never again. */
-export function firstGameSinceOpened(): boolean {
-  if (taught) return false;
-  taught = true;
-  return true;
+/**
+ * Answers true for the first game screen it is asked about, and never again: made once per app,
+ * so that is the first game since the page was opened. Nothing is kept between visits: a reload
+ * is a newcomer again.
+ */
+export function firstGameOnce(): () => boolean {
+  let taught = false;
+  return () => {
+    if (taught) return false;
+    taught = true;
+    return true;
+  };
 }
 
 /**

@@ -15,7 +15,7 @@ import { Icon } from "../../widgets/icon";
 import { RectButton } from "../../widgets/rect_button";
 import { takeOverScreen } from "../system_requests";
 import { announcements } from "./announcements";
-import { FirstGameHint, firstGameSinceOpened } from "./first_game_hint";
+import { FirstGameHint } from "./first_game_hint";
 import "../../styles/pages.css";
 
 const blueGrey = 0xff607d8b;
@@ -26,7 +26,7 @@ const maxLives = gameChannels.lives.initialValue;
 /** The screen a game is played on: the field, the score, the lives and, at the end, the panel. */
 export function GamePage({ controller }: { controller: GameController }) {
   const navigator = useNavigator();
-  const { newGame } = useAppServices();
+  const { newGame, firstGameSinceOpened } = useAppServices();
   // The same names and initial values the game writes with, so whichever asks first makes the channel.
   const broadcaster = controller.broadcaster;
   const score = gameChannel(broadcaster, gameChannels.score);

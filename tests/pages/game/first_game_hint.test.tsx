@@ -1,22 +1,22 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GameController } from "../../../src/game/game_controller";
+import { GameStatus } from "../../../src/game/game_state";
+import { plainRoute } from "../../../src/navigation/route";
+import { ScreenStackView } from "../../../src/navigation/screen_stack_view";
+import { GamePage } from "../../../src/pages/game/game_page";
+import { fakeAppServices, WithServices } from "../../support/app_services";
 import { flush } from "../../support/flush";
+import { headlessWorld } from "../../support/headless_world";
 
-/** The app's modules as a page that has just been opened: no game shown yet since. */
-async function freshPage() {
-  vi.resetModules();
-  const { GamePage } = await import("../../../src/pages/game/game_page");
-  const { GameStatus } = await import("../../../src/game/game_state");
-  const { ScreenStackView } = await import("../../../src/navigation/screen_stack_view");
-  const { plainRoute } = await import("../../../src/navigation/route");
-  const { WithServices } = await import("../../support/app_services");
-  const { headlessWorld } = await import("../../support/headless_world");
+/** A newly opened page: its app's services, made once, and no game shown yet since. */
+function freshPage() {
+  const services = fakeAppServices();
   return async function showGame(
     controller: GameController = headlessWorld({ status: GameStatus.playing, size: null }).game,
   ): Promise<GameController> {
     render(
-      <WithServices>
+      <WithServices services={services}>
         <ScreenStackView home={() => plainRoute(<GamePage controller={controller} />)} />
       </WithServices>,
     );
@@ -41,10 +41,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-// Each test loads the app's modules afresh, as a newly opened page does: slower than most.
-describe("the first game's hint", { timeout: 30_000 }, () => {
+describe("the first game's hint", () => {
   it("shows one line per half in the first game, hidden from screen readers, and tells them once", async () => {
-    const showGame = await freshPage();
+    const showGame = freshPage();
     await showGame();
     const [left, right] = hints();
     expect(left?.textContent).toBe("TAP LEFTWHEN A CLAY IS IN THIS SIGHT");
@@ -59,7 +58,7 @@ describe("the first game's hint", { timeout: 30_000 }, () => {
   });
 
   it("is shown in no later game of the same visit, nor again when the screen is rebuilt", async () => {
-    const showGame = await freshPage();
+    const showGame = freshPage();
     const first = await showGame();
     cleanup();
     await showGame();
@@ -68,6 +67,17 @@ describe("the first game's hint", { timeout: 30_000 }, () => {
     cleanup();
     // The same game drawn again: still not a first game.
     await showGame(first);
+    expect(hints()).toEqual([null, null]);
+  });
+
+  it("is taught afresh by each app: a second one on the page shows it in its own first game", async () => {
+    const [first, second] = [freshPage(), freshPage()];
+    await first();
+    cleanup();
+    await second();
+    expect(hints().every((h) => h !== null)).toBe(true);
+    cleanup();
+    await first();
     expect(hints()).toEqual([null, null]);
   });
 
@@ -82,7 +92,7 @@ describe("the first game's hint", { timeout: 30_000 }, () => {
   ])(
     "goes with the first shot: $shot, and the words told stay as they were",
     async ({ act: shoot }) => {
-      const showGame = await freshPage();
+      const showGame = freshPage();
       const game = await showGame();
       const said = spoken()!.firstChild;
       shoot(game);
@@ -93,7 +103,7 @@ describe("the first game's hint", { timeout: 30_000 }, () => {
   );
 
   it("stays through a tap on the score box, and goes after four seconds without a shot", async () => {
-    const showGame = await freshPage();
+    const showGame = freshPage();
     await showGame();
     fireEvent.pointerDown(scoreBox(), { pointerId: 1 });
     act(() => {
