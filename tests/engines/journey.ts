@@ -154,6 +154,11 @@ export function journey(engine: EngineName): void {
       await tapButton("PLAY");
       const game = await until("the game", (s) => s.screens === 2 && s.score === "0");
       expect(game.hearts).toEqual(heartsFor(3));
+      // The fade runs on the time PLAY was pressed at, not from whenever the first frame is drawn.
+      const [fade] = (await session.run(readProbe))!.fadeStartedBefore;
+      expect(fade).not.toBeNull();
+      expect(fade).toBeGreaterThanOrEqual(0);
+      expect(fade).toBeLessThan(100);
       // The PLAY tap asked for full screen, and this engine granted it.
       await waitFor(
         () => session.run(() => document.fullscreenElement === document.documentElement),

@@ -68,6 +68,12 @@ export interface Probe {
   states: string[];
   /** Presses on a game screen's field while that game was still in play: each one a shot. */
   shots: number;
+  /**
+   * For each click that set a screen fading, how long before the click's handlers ended the
+   * fade was started; null where the fade had no start yet, as when a browser leaves it to
+   * the first frame drawn.
+   */
+  fadeStartedBefore: (number | null)[];
 }
 
 /**
@@ -78,7 +84,7 @@ export interface Probe {
 export function installProbe(): void {
   const scope = window as unknown as { __engineProbe?: Probe };
   if (scope.__engineProbe || typeof AudioBufferSourceNode === "undefined") return;
-  const probe: Probe = { starts: 0, states: [], shots: 0 };
+  const probe: Probe = { starts: 0, states: [], shots: 0, fadeStartedBefore: [] };
   // Capture runs before the game sees the press; the game-over panel is in the page by then,
   // since the world's change reaches the page's screens before the next event is handled.
   document.addEventListener(
@@ -93,6 +99,16 @@ export function installProbe(): void {
     },
     true,
   );
+  // Bubbling to the document, so after the page's own handlers.
+  document.addEventListener("click", () => {
+    const entries = document.querySelectorAll(".screen-stack__entry");
+    const fade = entries[entries.length - 1]
+      ?.getAnimations()
+      .find((a) => (a as CSSTransition).transitionProperty === "opacity");
+    if (!fade) return;
+    const start = fade.startTime;
+    probe.fadeStartedBefore.push(typeof start === "number" ? performance.now() - start : null);
+  });
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
     probe.starts += 1;
