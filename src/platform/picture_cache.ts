@@ -1,5 +1,6 @@
 import type { Picture } from "../engine/canvas";
 import type { PictureSource } from "../engine/sprite";
+import { fetchAsset } from "./asset_fetch";
 import { assetUrl } from "./asset_url";
 
 export interface PictureCacheOptions {
@@ -68,22 +69,12 @@ export class PictureCache implements PictureSource {
   }
 
   private async _loadFile(file: string, priority?: RequestPriority): Promise<Loaded> {
-    let response: Response;
-    try {
-      const url = assetUrl(`assets/images/${file}`, this._base);
-      response = await (priority ? this._fetch(url, { priority }) : this._fetch(url));
-    } catch (error) {
-      throw new Error(`Picture "${file}" could not be loaded.`, { cause: error });
-    }
-    if (!response.ok) {
-      throw new Error(`Picture "${file}" could not be loaded (HTTP ${response.status}).`);
-    }
-    let data: Blob;
-    try {
-      data = await response.blob();
-    } catch (error) {
-      throw new Error(`Picture "${file}" could not be loaded.`, { cause: error });
-    }
+    const url = assetUrl(`assets/images/${file}`, this._base);
+    const data = await fetchAsset(
+      `Picture "${file}"`,
+      () => (priority ? this._fetch(url, { priority }) : this._fetch(url)),
+      (response) => response.blob(),
+    );
     try {
       return { picture: await this._decode(data), data };
     } catch (error) {

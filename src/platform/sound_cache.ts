@@ -1,4 +1,5 @@
 import type { SoundSource } from "../engine/sound";
+import { fetchAsset } from "./asset_fetch";
 import { assetUrl } from "./asset_url";
 
 export interface SoundCacheOptions {
@@ -105,22 +106,11 @@ export class SoundCache implements SoundSource {
   private async _loadFile(file: string): Promise<AudioBuffer> {
     const ctx = this._decoder();
     if (!ctx) throw new Error(`Sound "${file}" cannot be played: this browser has no Web Audio.`);
-    let response: Response;
-    try {
-      response = await this._fetch(assetUrl(`assets/audio/${file}`, this._base));
-    } catch (error) {
-      throw new Error(`Sound "${file}" could not be loaded.`, { cause: error });
-    }
-    if (!response.ok) {
-      throw new Error(`Sound "${file}" could not be loaded (HTTP ${response.status}).`);
-    }
-    let data: ArrayBuffer;
-    try {
-      data = await response.arrayBuffer();
-    } catch (error) {
-      // The answer began and was then cut off.
-      throw new Error(`Sound "${file}" could not be loaded.`, { cause: error });
-    }
+    const data = await fetchAsset(
+      `Sound "${file}"`,
+      () => this._fetch(assetUrl(`assets/audio/${file}`, this._base)),
+      (response) => response.arrayBuffer(),
+    );
     if (data.byteLength === 0) throw new Error(`Sound "${file}" is empty.`);
     let buffer: AudioBuffer;
     try {
