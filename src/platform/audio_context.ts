@@ -1,3 +1,5 @@
+import { afterPaint, whenIdle } from "./after_paint";
+
 /** The AudioContext state Safari adds when a call or another app takes the audio. */
 type ContextState = AudioContextState | "interrupted";
 
@@ -66,12 +68,7 @@ export function pageAudio(): PageAudio {
  * shot then finds it ready.
  */
 export function openAudioSoon(context: () => AudioContext | undefined): void {
-  const open = () => void context();
-  const scope = globalThis as { requestIdleCallback?: typeof requestIdleCallback };
-  requestAnimationFrame(() => {
-    if (scope.requestIdleCallback) scope.requestIdleCallback(open, { timeout: 1000 });
-    else setTimeout(open, 100);
-  });
+  afterPaint(() => whenIdle(() => void context(), 1000));
 }
 
 export interface AudioUnlockOptions {

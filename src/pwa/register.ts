@@ -1,3 +1,5 @@
+import { afterPaint, whenIdle } from "../platform/after_paint";
+
 // The service worker keeps the whole game on the device after the first visit.
 //
 // Updates follow the browser's own lifecycle: a new worker installs in the background and then
@@ -53,19 +55,9 @@ export function registerServiceWorker(): void {
   };
   // The worker downloads the whole game once more: not before the first screen is on the glass,
   // the page's own files are in and the page has a quiet moment.
-  afterFirstPaint(() => {
-    const whenIdle = () => idle(register);
-    if (document.readyState === "complete") whenIdle();
-    else window.addEventListener("load", whenIdle, { once: true });
+  afterPaint(() => {
+    const registerWhenIdle = () => whenIdle(register, 2000);
+    if (document.readyState === "complete") registerWhenIdle();
+    else window.addEventListener("load", registerWhenIdle, { once: true });
   });
-}
-
-/** Runs once the frame being drawn now has been painted. */
-function afterFirstPaint(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then, 0));
-}
-
-function idle(then: () => void): void {
-  if ("requestIdleCallback" in window) requestIdleCallback(then, { timeout: 2000 });
-  else setTimeout(then, 200);
 }
