@@ -1,5 +1,5 @@
 import type { Picture } from "../src/engine/canvas";
-import { Canvas2D } from "../src/engine/canvas_2d";
+import { PicturePainter } from "../src/engine/picture_painter";
 import type { SoundSource } from "../src/engine/sound";
 import { GameController } from "../src/game/game_controller";
 import { GameStatus } from "../src/game/game_state";
@@ -24,11 +24,11 @@ class RecordingContext {
     this.strings.length = 0;
   }
   // Fixed arities, so the recorder itself allocates nothing per call.
-  private op(code: number, a = 0, b = 0, c = 0, d = 0, e = 0, f = 0, g = 0): void {
+  private op(code: number, a = 0, b = 0, c = 0, d = 0, e = 0, f = 0, g = 0, h = 0): void {
     this.calls++;
     const n = this.numbers;
     let i = this.at;
-    if (i + 8 > n.length) i = 0;
+    if (i + 9 > n.length) i = 0;
     n[i] = code;
     n[i + 1] = a;
     n[i + 2] = b;
@@ -37,7 +37,8 @@ class RecordingContext {
     n[i + 5] = e;
     n[i + 6] = f;
     n[i + 7] = g;
-    this.at = i + 8;
+    n[i + 8] = h;
+    this.at = i + 9;
   }
   private set(code: number, value: unknown): void {
     this.op(code);
@@ -109,8 +110,7 @@ class RecordingContext {
     h: number,
   ): void {
     this.strings.push(image);
-    this.op(19, sx, sy, sw, sh, x, y, w);
-    this.numbers[this.at - 1] = h;
+    this.op(19, sx, sy, sw, sh, x, y, w, h);
   }
   fillText(text: string, x: number, y: number): void {
     this.strings.push(text);
@@ -176,19 +176,15 @@ export async function measureWorld(count: number, frames: number): Promise<World
   }
 
   const context = new RecordingContext();
-  const canvas = new Canvas2D(context as unknown as CanvasRenderingContext2D);
-  canvas.pixelRatio = 2;
-  // What the view does around each render: the opaque backdrop, then the game from its origin.
+  // The view's own painter: the opaque backdrop, then the game from its origin, at 2×.
+  const painter = new PicturePainter(
+    { width: width * 2, height: height * 2 } as HTMLCanvasElement,
+    context as unknown as CanvasRenderingContext2D,
+    game,
+  );
   const paint = () => {
     context.clear();
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.globalAlpha = 1;
-    context.globalCompositeOperation = "source-over";
-    context.fillStyle = "#000";
-    context.fillRect(0, 0, width * 2, height * 2);
-    canvas.forgetState();
-    canvas.resetTransform();
-    game.render(canvas);
+    painter.paint(2);
   };
   const dt = FRAME_MICROS / 1_000_000;
   const warmUp = Math.max(200, frames / 10);
