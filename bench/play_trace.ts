@@ -10,8 +10,9 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { type Device, openSession, slowNetwork, throttleCpu, waitForQuiet } from "./browser";
-import { probeScript, startServer } from "./server";
-import { recordTrace, type TraceEvent } from "./trace";
+import { median } from "./lib/stats";
+import { benchPort, probeScript, startServer } from "./server";
+import { pageMainThread, recordTrace, type TraceEvent, threadOf } from "./trace";
 
 const env = process.env;
 const throttle = Number(env.PLAY_THROTTLE ?? 4);
@@ -127,19 +128,8 @@ async function once(
 }
 
 function report(events: TraceEvent[]): void {
-  const mains = new Set<string>();
-  for (const e of events) {
-    if (e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
-      mains.add(`${e.pid}:${e.tid}`);
-  }
-  const counts = new Map<string, number>();
-  for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
-    if (mains.has(key) && e.name === "FireAnimationFrame")
-      counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  const main = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
-  const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === "X" && e.dur);
+  const main = pageMainThread(events);
+  const onMain = events.filter((e) => threadOf(e) === main && e.ph === "X" && e.dur);
   const click = onMain.find(
     (e) => e.name === "EventDispatch" && (e.args?.data as { type?: string })?.type === "click",
   );
@@ -153,7 +143,7 @@ function report(events: TraceEvent[]): void {
     .sort((a, b) => a.ts - b.ts);
   const frames = events.filter(
     (e) =>
-      `${e.pid}:${e.tid}` === main &&
+      threadOf(e) === main &&
       (e.name === "BeginMainThreadFrame" || e.name === "BeginFrame") &&
       e.ts >= t0,
   );
@@ -188,8 +178,9 @@ function report(events: TraceEvent[]): void {
 const probe = await probeScript({ startup: true });
 const servers: Awaited<ReturnType<typeof startServer>>[] = [];
 for (const [i, root] of roots.entries()) {
-  if (env.BENCH_PORT) process.env.BENCH_PORT = String(Number(env.BENCH_PORT) + i);
-  servers.push(await startServer(root));
+  // Side by side: the pinned port and the ones after it.
+  const port = benchPort();
+  servers.push(await startServer(root, { port: port === 0 ? 0 : port + i }));
 }
 try {
   const figures: { first: number; shown: number }[][] = roots.map(() => []);
@@ -207,8 +198,6 @@ try {
       last = run.events;
     }
   }
-  const median = (xs: number[]) =>
-    [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)] ?? Number.NaN;
   for (const [r, root] of roots.entries()) {
     const f = figures[r]!;
     console.log(

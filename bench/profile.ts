@@ -9,14 +9,13 @@
 //   PROFILE_HEAP=1                 instead: what the heap gained over the seconds of play, by
 //                                  constructor, from two snapshots after full collections
 import { join } from "node:path";
-import type { CDPSession } from "@playwright/test";
 import { type Device, openSession, sleep, throttleCpu } from "./browser";
 import { buildProduction, buildSourceMapped, type SourceMapped, sourceLocator } from "./bundle";
 import { heapCensus, printGrowth } from "./heap";
 import { fixed, table } from "./lib/stats";
 import { openGame, openReference } from "./play";
 import { probeScript, startServer } from "./server";
-import type { TraceEvent } from "./trace";
+import { recordTrace, type TraceEvent } from "./trace";
 
 const root = join(import.meta.dirname, "..");
 const target = process.env.PROFILE_TARGET === "reference" ? "reference" : "app";
@@ -26,23 +25,6 @@ const seconds = Number(process.env.PROFILE_SECONDS ?? 8);
 const heapMode = process.env.PROFILE_HEAP === "1";
 
 declare const __bench: { startBot(o: { reference: boolean }): void; botReady(): boolean };
-
-async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolve) => {
-    cdp.once("Tracing.tracingComplete", (event) => resolve(event.stream as string));
-  });
-  await cdp.send("Tracing.end");
-  const handle = await done;
-  let text = "";
-  for (;;) {
-    const chunk = await cdp.send("IO.read", { handle });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString("utf8") : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send("IO.close", { handle });
-  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
-  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
-}
 
 type Profile = {
   nodes: ProfileNode[];
@@ -201,22 +183,17 @@ async function main(): Promise<void> {
 
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
-    await cdp.send("Tracing.start", {
-      transferMode: "ReturnAsStream",
-      traceConfig: {
-        includedCategories: [
-          "devtools.timeline",
-          "disabled-by-default-devtools.timeline",
-          "v8",
-          "disabled-by-default-v8.gc",
-          "blink",
-        ],
-      },
-    });
+    const trace = await recordTrace(cdp, [
+      "devtools.timeline",
+      "disabled-by-default-devtools.timeline",
+      "v8",
+      "disabled-by-default-v8.gc",
+      "blink",
+    ]);
     await cdp.send("Profiler.start");
     await sleep(seconds * 1000);
     const { profile } = await cdp.send("Profiler.stop");
-    const events = await readTrace(cdp);
+    const events = await trace.stop();
     console.log(`${target}, ${device}, ${throttle}× slower, ${seconds} s of bot play`);
     hotFunctions(profile as Profile, locate);
     slowFrames(events, profile as Profile, locate);

@@ -66,27 +66,34 @@ export interface BenchServer {
  * adds the cross-origin isolation the frame timings need; without it the game is served
  * with exactly its own headers.
  */
-export async function startServer(root: string, { isolated = true } = {}): Promise<BenchServer> {
+export async function startServer(
+  root: string,
+  { isolated = true, port = benchPort() }: { isolated?: boolean; port?: number } = {},
+): Promise<BenchServer> {
   const server = await preview({
     root,
     logLevel: "warn",
     plugins: [referencePage()],
     preview: {
       host: "127.0.0.1",
-      // BENCH_PORT pins it, for a machine whose ports are shared out.
-      port: Number(process.env.BENCH_PORT ?? 0),
-      strictPort: process.env.BENCH_PORT !== undefined,
+      port,
+      strictPort: port !== 0,
       open: false,
       ...(isolated ? { headers: ISOLATION } : {}),
     },
   });
-  const { port } = server.httpServer.address() as AddressInfo;
-  const url = `http://127.0.0.1:${port}/`;
+  const address = server.httpServer.address() as AddressInfo;
+  const url = `http://127.0.0.1:${address.port}/`;
   return {
     url,
     referenceUrl: `${url}${REFERENCE_PATH.slice(1)}`,
     close: () => server.close(),
   };
+}
+
+/** BENCH_PORT pins the server's port, for a machine whose ports are shared out; else any free one. */
+export function benchPort(): number {
+  return Number(process.env.BENCH_PORT ?? 0);
 }
 
 /** The in-page probe, with the settings it reads first. */

@@ -81,26 +81,35 @@ export async function startTrace(cdp: CDPSession): Promise<{ stop(): Promise<Mai
   return { stop: async () => mainThread(await trace.stop()) };
 }
 
-/** Busy time of the renderer main thread that ran the page's animation frames. */
-export function mainThread(events: readonly TraceEvent[]): MainThread {
+/** An event's thread, as "pid:tid". */
+export function threadOf(e: TraceEvent): string {
+  return `${e.pid}:${e.tid}`;
+}
+
+/** The page's own renderer main thread: the one that ran the most animation frames. */
+export function pageMainThread(events: readonly TraceEvent[]): string | undefined {
   const mains = new Set<string>();
   for (const e of events) {
     if (e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain") {
-      mains.add(`${e.pid}:${e.tid}`);
+      mains.add(threadOf(e));
     }
   }
-  // The page's own renderer is the one whose main thread ran animation frames.
   const frames = new Map<string, number>();
   for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
+    const key = threadOf(e);
     if (e.name === "FireAnimationFrame" && mains.has(key))
       frames.set(key, (frames.get(key) ?? 0) + 1);
   }
-  const main = [...frames].sort((a, b) => b[1] - a[1])[0]?.[0];
+  return [...frames].sort((a, b) => b[1] - a[1])[0]?.[0];
+}
+
+/** Busy time of the renderer main thread that ran the page's animation frames. */
+export function mainThread(events: readonly TraceEvent[]): MainThread {
+  const main = pageMainThread(events);
   const tasks: [number, number][] = [];
   const parts: Record<string, number> = {};
   for (const e of events) {
-    if (e.ph !== "X" || `${e.pid}:${e.tid}` !== main || e.dur === undefined) continue;
+    if (e.ph !== "X" || threadOf(e) !== main || e.dur === undefined) continue;
     if (e.cat.split(",").includes("toplevel")) tasks.push([e.ts, e.ts + e.dur]);
     const part = PARTS[e.name];
     if (part) parts[part] = (parts[part] ?? 0) + e.dur / 1000;
