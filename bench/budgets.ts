@@ -276,12 +276,12 @@ export function budgets(results: Results): BudgetRow[] {
     const fullSpeed = [...(frames ?? []), ...(heap ?? [])].filter(
       (r) => r.target === "app" && r.throttle === 1,
     );
-    const samples = fullSpeed.flatMap((r) => r.shots.samples);
+    const samples = fullSpeed.flatMap((r) => r.raw.shots.fromEvent);
     const tap = samples.length ? median(samples) : undefined;
     // What the browser alone takes to bring a tap to the reference page's first listener.
     const floor = [...(frames ?? []), ...(heap ?? [])]
       .filter((r) => r.target === "reference" && r.throttle === 1)
-      .flatMap((r) => r.shots.dispatchSamples);
+      .flatMap((r) => r.raw.shots.dispatch);
     const reference = floor.length ? median(floor) : undefined;
     rows.push({
       budget: `Tap's pointer event to the shot's start(), median of ${samples.length}, full speed`,
@@ -294,7 +294,7 @@ export function budgets(results: Results): BudgetRow[] {
     });
     // The same taps in two parts: the browser's delivery of the event to the page's first
     // listener, which is set beside the reference page's, and the game's own share after it.
-    const delivery = fullSpeed.flatMap((r) => r.shots.dispatchSamples);
+    const delivery = fullSpeed.flatMap((r) => r.raw.shots.dispatch);
     const deliveryMedian = delivery.length ? median(delivery) : undefined;
     rows.push({
       budget: `Tap's delivery by the browser, pointer event to the page's first listener, median of ${delivery.length}, full speed`,
@@ -305,7 +305,7 @@ export function budgets(results: Results): BudgetRow[] {
       limit: "≤ 1.5× ref",
       met: check(ratio(deliveryMedian, reference), (v) => v <= 1.5),
     });
-    const ours = fullSpeed.flatMap((r) => r.shots.handlerSamples ?? []);
+    const ours = fullSpeed.flatMap((r) => r.raw.shots.fromHandler);
     const oursMedian = ours.length ? median(ours) : undefined;
     rows.push({
       budget: `Tap's own share, the page's first listener to the shot's start(), median of ${ours.length}, full speed`,

@@ -87,14 +87,10 @@ export interface PlayResult {
   bot?: { taps: number; gameOvers: number; score?: number; lives?: number; status?: string };
   shots: {
     /** Milliseconds from each tap's pointer event to its playback's start(). */
-    samples: number[];
     fromEvent: Summary;
     fromHandler: Summary;
     /** Pointer event to the page's first listener, for every tap on the play field. */
     dispatch: Summary;
-    dispatchSamples: number[];
-    /** From the page's first listener to start(), for the same shots as `samples`. */
-    handlerSamples: number[];
     tapsWithoutStart: number;
     firstShotDelays: number[];
     audio?: { baseLatency: number; outputLatency: number; sampleRate: number; state: string };
@@ -205,12 +201,9 @@ function figures(raw: RawPlay): Figures {
     browserCpuMsPerFrame: (raw.cpuSeconds * 1000) / n,
     ...(raw.main ? { mainThread: perFrame(raw.main, raw.intervals.length / raw.elapsed) } : {}),
     shots: {
-      samples: shots.fromEvent,
       fromEvent: summarize(shots.fromEvent),
       fromHandler: summarize(shots.fromHandler),
       dispatch: summarize(shots.dispatch),
-      dispatchSamples: shots.dispatch,
-      handlerSamples: shots.fromHandler,
       tapsWithoutStart: shots.tapsWithoutStart,
       firstShotDelays: shots.firstShotDelays,
       audio: shots.audio,
