@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { expectPlaybacks } from "../support/app";
 import {
   crossesRightAim,
   desk,
@@ -11,7 +12,6 @@ import {
   portrait,
   prepare,
   rightHalf,
-  sounds,
 } from "../support/sideways";
 
 test.use({ serviceWorkers: "block" });
@@ -56,7 +56,7 @@ test.describe("on a phone", () => {
       await page.setViewportSize(landscape);
       await expect(hint(page)).toHaveCount(0);
       await expectGame(page, 0, 2);
-      await expect.poll(() => sounds(page)).toBe(1);
+      await expectPlaybacks(page, 1);
       // And it does go on: the skeet still in flight gets past the left crosshair 2.23 s on
       // (the one thrown on the way back, since its time had come, only 2.73 s on).
       await page.clock.runFor(2400);

@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { expectPlaybacks } from "../support/app";
 import {
   crossesRightAim,
   desk,
@@ -9,7 +10,6 @@ import {
   prepare,
   rightHalf,
   secondSkeetFar,
-  sounds,
 } from "../support/sideways";
 
 test.use({ serviceWorkers: "block" });
@@ -34,7 +34,7 @@ test.describe("at a desk", () => {
         await page.clock.runFor(crossesRightAim);
         await page.keyboard.press(key);
         await expectGame(page, score, lives);
-        await expect.poll(() => sounds(page)).toBe(1);
+        await expectPlaybacks(page, 1);
       });
     }
   });
@@ -50,7 +50,7 @@ test.describe("at a desk", () => {
     await page.keyboard.up("ArrowLeft");
     await page.keyboard.press("ArrowLeft");
     await expectGame(page, 0, 1);
-    await expect.poll(() => sounds(page)).toBe(2);
+    await expectPlaybacks(page, 2);
   });
 
   test.describe("the mouse plays as a finger does", () => {
@@ -112,7 +112,7 @@ test.describe("at a desk", () => {
     for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowLeft");
     await expect(page.getByRole("button", { name: "RESTART" })).toBeFocused();
     await page.keyboard.press("ArrowRight");
-    await expect.poll(() => sounds(page)).toBe(3);
+    await expectPlaybacks(page, 3);
 
     await page.keyboard.press("Space");
     await page.clock.runFor(300);
