@@ -1,14 +1,15 @@
 import { expect, test } from "@playwright/test";
 import { expectPlaybacks } from "../support/app";
+import { startPaused } from "../support/fixtures";
 import {
   crossesRightAim,
   expectGame,
   farFromBoth,
+  fixedDraw,
   landscape,
   leftHalf,
   phone,
   play,
-  prepare,
   rightHalf,
   type TouchType,
 } from "../support/sideways";
@@ -19,7 +20,7 @@ test.describe("on a phone", () => {
   test.use(phone);
 
   test.beforeEach(async ({ page }) => {
-    await prepare(page);
+    await startPaused(page, fixedDraw);
   });
 
   test.describe("a tap fires the crosshair of its half", () => {

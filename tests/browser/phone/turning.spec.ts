@@ -1,16 +1,17 @@
 import { expect, type Page, test } from "@playwright/test";
 import { expectPlaybacks } from "../support/app";
+import { startPaused } from "../support/fixtures";
 import {
   crossesRightAim,
   desk,
   expectGame,
   farFromBoth,
+  fixedDraw,
   landscape,
   leftHalf,
   phone,
   play,
   portrait,
-  prepare,
   rightHalf,
 } from "../support/sideways";
 
@@ -22,7 +23,7 @@ test.describe("on a phone", () => {
   test.use(phone);
 
   test.beforeEach(async ({ page }) => {
-    await prepare(page);
+    await startPaused(page, fixedDraw);
   });
 
   test.describe("held upright", () => {
@@ -69,7 +70,7 @@ test.describe("at a desk", () => {
   test.use(desk);
 
   test.beforeEach(async ({ page }) => {
-    await prepare(page);
+    await startPaused(page, fixedDraw);
   });
 
   test("a window taller than wide asks to be made wider, and the game comes back with its score", async ({

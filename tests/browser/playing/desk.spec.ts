@@ -1,13 +1,14 @@
 import { expect, test } from "@playwright/test";
 import { expectPlaybacks } from "../support/app";
+import { startPaused } from "../support/fixtures";
 import {
   crossesRightAim,
   desk,
   expectGame,
   farFromBoth,
+  fixedDraw,
   leftHalf,
   play,
-  prepare,
   rightHalf,
   secondSkeetFar,
 } from "../support/sideways";
@@ -18,7 +19,7 @@ test.describe("at a desk", () => {
   test.use(desk);
 
   test.beforeEach(async ({ page }) => {
-    await prepare(page);
+    await startPaused(page, fixedDraw);
   });
 
   test.describe("a key fires the crosshair of its side, as a tap there would", () => {

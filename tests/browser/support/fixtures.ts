@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from "@playwright/test";
-import { openPaused } from "./app";
+import { fadeMs, openPaused } from "./app";
 import { frameMs } from "./field_model";
 import type { Pointer } from "./input";
 import { Inspector } from "./inspector";
@@ -43,10 +43,10 @@ export const test = base.extend<Fixtures>({
 
 /**
  * Opens the app under a fake clock that stands still: from here on only `runFrames` moves time,
- * so every frame, fade and tap lands where the test puts it.
+ * so every frame, fade and tap lands where the test puts it. `probe` as for `openPaused`.
  */
-export async function startPaused(page: Page): Promise<void> {
-  await openPaused(page);
+export async function startPaused(page: Page, probe?: ProbeOptions): Promise<void> {
+  await openPaused(page, probe);
   await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
 }
 
@@ -56,7 +56,7 @@ export async function runFrames(page: Page, frames: number): Promise<void> {
 
 /** Long enough for a fade in or out, plus a frame. */
 export async function runFade(page: Page): Promise<void> {
-  await page.clock.runFor(300 + frameMs);
+  await page.clock.runFor(fadeMs + frameMs);
 }
 
 /** One tap through the browser's own input: a touch, or a left click. */
