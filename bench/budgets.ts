@@ -1,6 +1,6 @@
 import type { Bytes } from "./bundle";
 import { fixed, kilobytes, median } from "./lib/stats";
-import type { PlayResult } from "./play";
+import { LATE_FRAME_MS, type PlayResult } from "./play";
 import type { FirstScreenBytes, StartUpRun } from "./start_up";
 import type { WorldCost } from "./world_cost";
 
@@ -196,7 +196,7 @@ export function budgets(results: Results): BudgetRow[] {
     const app = run(frames, "app", "desktop");
     const ref = run(frames, "reference", "desktop");
     rows.push({
-      budget: "Frames later than 1.5 display intervals (25 ms), full speed",
+      budget: `Frames later than 1.5 display intervals (${LATE_FRAME_MS} ms), full speed`,
       figure: app?.lateFrames,
       reference: ref?.lateFrames,
       unit: "n",

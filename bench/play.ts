@@ -13,7 +13,9 @@ import { median, type Summary, summarize } from "./lib/stats";
 import { type MainThread, startTrace } from "./trace";
 
 /** The display the headless browser paces its frames by. */
-export const DISPLAY_INTERVAL_MS = 1000 / 60;
+const DISPLAY_INTERVAL_MS = 1000 / 60;
+/** A frame this long after the one before is late: 1.5 display intervals. */
+export const LATE_FRAME_MS = 1.5 * DISPLAY_INTERVAL_MS;
 
 export type Target = "app" | "reference";
 
@@ -188,7 +190,7 @@ function figures(raw: RawPlay): Figures {
     callbacksPerFrame: median(raw.calls),
     firstCallbackP50: median(raw.first),
     frameIntervalMs: interval,
-    lateFrames: raw.intervals.filter((d) => d > 1.5 * DISPLAY_INTERVAL_MS).length,
+    lateFrames: raw.intervals.filter((d) => d > LATE_FRAME_MS).length,
     longestGapMs: raw.intervals.length ? Math.max(...raw.intervals) : Number.NaN,
     devtools: {
       scriptMsPerFrame: per("ScriptDuration"),

@@ -25,7 +25,7 @@ import {
   sourceLocator,
 } from "./bundle";
 import { fixed, kilobytes, markdownTable, median, table } from "./lib/stats";
-import { type PlayResult, play, pool } from "./play";
+import { LATE_FRAME_MS, type PlayResult, play, pool } from "./play";
 import { probeScript, startServer } from "./server";
 import { type FirstScreenBytes, firstScreenBytes, type StartUpRun, startUp } from "./start_up";
 import { measureWorlds } from "./world_cost";
@@ -197,7 +197,7 @@ function printFrames(results: Results): void {
     "(milliseconds per frame: rAF callbacks timed in the page; cdp = DevTools ScriptDuration and " +
       "TaskDuration; layouts and styles = passes per frame; cpu = all browser processes; 1st cb = " +
       "the first callback of a frame alone, which also carries what the browser charges a frame's " +
-      "first script; late = more than 1.5 display intervals (25 ms) after the frame before; main = " +
+      `first script; late = more than 1.5 display intervals (${LATE_FRAME_MS} ms) after the frame before; main = ` +
       "the renderer's main thread busy per frame, from a trace, raster and commit included; px " +
       "ratio = the canvas's device pixels per CSS pixel at the end)",
   );

@@ -5,6 +5,19 @@ import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const pinned = join(root, "node_modules", "@sparticuz", "chromium");
+// Each version of the package's build is unpacked into a folder of its own under here.
+const unpacked = join(root, "node_modules", ".cache", "chromium-");
+
+/** The first program of that name on the PATH. */
+export function which(name: string): string | undefined {
+  try {
+    return execFileSync("which", [name], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] })
+      .trim()
+      .split("\n")[0];
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * The Chromium the browser tests and the bench drive: the one `PELLORA_CHROMIUM` names, else the
@@ -16,9 +29,8 @@ export function chromiumPath(): string {
   const fromPackage = packagedChromium();
   if (fromPackage) return fromPackage;
   for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {}
+    const found = which(name);
+    if (found) return found;
   }
   throw new Error(
     "No Chromium found: run `npm install` (it brings @sparticuz/chromium), set PELLORA_CHROMIUM, or install Debian's chromium.",
@@ -41,7 +53,7 @@ function packagedChromium(): string | undefined {
   const { version } = JSON.parse(readFileSync(join(pinned, "package.json"), "utf8")) as {
     version: string;
   };
-  const dir = join(root, "node_modules", ".cache", `chromium-${version}`);
+  const dir = `${unpacked}${version}`;
   const binary = join(dir, "chromium");
   if (existsSync(binary)) return binary;
   // Unpacked beside the final folder and renamed into place, so a run started meanwhile never
@@ -73,5 +85,5 @@ function packagedChromium(): string | undefined {
  * another and no web-app layer, so the few tests that need those run only on a full Chromium.
  */
 export function isPackagedChromium(path: string = chromiumPath()): boolean {
-  return path.startsWith(join(root, "node_modules", ".cache", "chromium-"));
+  return path.startsWith(unpacked);
 }

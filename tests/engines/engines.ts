@@ -4,22 +4,12 @@ import { createServer } from "node:net";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { Builder, type WebDriver } from "selenium-webdriver";
 import { Origin, Pointer } from "selenium-webdriver/lib/input.js";
-import { chromiumPath } from "../../tools/chromium";
+import { chromiumPath, which } from "../../tools/chromium";
 
 export type EngineName = "Chromium" | "WebKit" | "Gecko";
 
 /** Where an engine was found, or the one line that says how to get it. */
 export type Found<T> = { ok: true; value: T } | { ok: false; missing: string };
-
-function which(name: string): string | undefined {
-  try {
-    return execFileSync("which", [name], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] })
-      .trim()
-      .split("\n")[0];
-  } catch {
-    return undefined;
-  }
-}
 
 /** A file a Debian package installed, found through the package's own file list. */
 function packageFile(pkg: string, name: string): string | undefined {

@@ -41,12 +41,12 @@ export function securityHeaders(policy: string = contentSecurityPolicy()): Recor
 }
 
 /** Asked again at each start, so a new version is seen: the page, the worker, the manifest. */
-export const revalidate = "no-cache";
+const revalidate = "no-cache";
 /** Vite's output under static/ has its content's hash in its name. */
-export const immutable = "public, max-age=31536000, immutable";
+const immutable = "public, max-age=31536000, immutable";
 
 /** The files that must never be kept long: each start asks whether a new version is out. */
-export const alwaysAsked = ["/", "/index.html", "/sw.js", "/manifest.webmanifest"];
+const alwaysAsked = ["/", "/index.html", "/sw.js", "/manifest.webmanifest"];
 
 /**
  * The "_headers" file that Netlify and Cloudflare Pages read from the top of the upload. Paths
