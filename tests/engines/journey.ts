@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { decodeSound, sounds } from "../support/sound_decode";
+import { decodeSound, soundFaults, sounds } from "../support/sound_decode";
 import { type EngineName, findEngine, openSession, type Session, waitFor } from "./engines";
 import {
   installProbe,
@@ -126,13 +126,7 @@ export function journey(engine: EngineName): void {
     it.each(sounds)("$file decodes to its length and loudness", async ({ file, seconds }) => {
       await session.open(url);
       const decoded = await session.run(decodeSound, file);
-      expect(decoded.duration).toBeGreaterThanOrEqual(seconds[0]);
-      expect(decoded.duration).toBeLessThanOrEqual(seconds[1]);
-      // Peaks at -1 to -3 dBFS, give or take what resampling to the context's rate adds.
-      expect(decoded.peak).toBeGreaterThanOrEqual(0.6);
-      expect(decoded.peak).toBeLessThanOrEqual(1.3);
-      expect(Math.abs(decoded.mean)).toBeLessThan(0.05);
-      expect(Math.max(...decoded.edges)).toBeLessThan(1e-3);
+      expect(soundFaults(decoded, seconds), file).toEqual([]);
     });
 
     it("plays from the home screen to game over, restarts, goes home, and starts offline", async () => {

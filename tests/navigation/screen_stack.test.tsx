@@ -5,6 +5,7 @@ import { plainRoute, type Route } from "../../src/navigation/route";
 import type { Navigator } from "../../src/navigation/screen_stack";
 import { ScreenStackView, useNavigator } from "../../src/navigation/screen_stack_view";
 import { RouteTransition } from "../../src/route_builders/route_transition";
+import { elapse } from "../support/flush";
 
 // Each page says who it is, hands out its navigator and tells when it is mounted.
 const navigators = new Map<string, Navigator>();
@@ -34,12 +35,6 @@ function entryOf(name: string): HTMLElement {
 
 function entries(): string[] {
   return [...document.querySelectorAll(".screen-stack__entry")].map((e) => e.textContent ?? "");
-}
-
-function elapse(ms: number): void {
-  act(() => {
-    vi.advanceTimersByTime(ms);
-  });
 }
 
 beforeEach(() => {

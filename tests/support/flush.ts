@@ -1,4 +1,5 @@
 import { act } from "@testing-library/preact";
+import { vi } from "vitest";
 
 /**
  * Waiting without real time, from the smallest step up:
@@ -6,7 +7,8 @@ import { act } from "@testing-library/preact";
  *   round after it is set; a loaded sound takes several);
  * - `flush()` does it inside `act`, so the redraws the values cause happen too;
  * - `settleTask()` waits for the next task, after every promise handler, by when Node has also
- *   reported any rejection nobody handled.
+ *   reported any rejection nobody handled;
+ * - `elapse(ms)` moves faked timers on by `ms` inside `act`.
  */
 export async function settle(turns = 50): Promise<void> {
   for (let i = 0; i < turns; i++) await Promise.resolve();
@@ -18,4 +20,10 @@ export async function flush(): Promise<void> {
 
 export function settleTask(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
+}
+
+export function elapse(ms: number): void {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 }

@@ -23,3 +23,25 @@ export async function decodeSound(name: string) {
   const edges = [samples[0]!, samples[samples.length - 1]!].map(Math.abs);
   return { duration: buffer.duration, peak, mean: sum / samples.length, edges };
 }
+
+export type Decoded = Awaited<ReturnType<typeof decodeSound>>;
+
+/** What is wrong with a decoded sound, one line per figure out of bounds; none for a good one. */
+export function soundFaults(decoded: Decoded, seconds: readonly [number, number]): string[] {
+  const faults: string[] = [];
+  // Written so that NaN is out of every bound.
+  const within = (figure: string, value: number, least: number, most: number) => {
+    if (!(value >= least && value <= most))
+      faults.push(`${figure} ${value}, not in [${least}, ${most}]`);
+  };
+  const under = (figure: string, value: number, bound: number) => {
+    if (!(value < bound)) faults.push(`${figure} ${value}, not under ${bound}`);
+  };
+  within("duration (s)", decoded.duration, seconds[0], seconds[1]);
+  // Peaks at -1 to -3 dBFS, give or take what resampling to the context's rate adds.
+  within("peak", decoded.peak, 0.6, 1.3);
+  // 8-bit samples read as signed would sit half a scale off zero.
+  under("|mean|", Math.abs(decoded.mean), 0.05);
+  under("loudest edge sample", Math.max(...decoded.edges), 1e-3);
+  return faults;
+}

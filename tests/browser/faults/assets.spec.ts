@@ -1,11 +1,11 @@
 import { readFileSync } from "node:fs";
 import type { Page, Route } from "@playwright/test";
 import {
-  centreOf,
   expect,
   type GameRef,
   loopsAndViews,
-  recordTopGame,
+  openRecordedGame,
+  playRecorded,
   runFade,
   runFrames,
   startPaused,
@@ -144,11 +144,7 @@ test.describe("a bad or missing picture never shows; everything else plays", () 
       test(`${file} ${fault}`, async ({ page, inspector }) => {
         const real = asset(`images/${file}`);
         await page.route(`**/assets/images/${file}`, (route) => answer(route, real));
-        await startPaused(page);
-        const play = await centreOf(page, "PLAY");
-        await page.mouse.click(play.x, play.y);
-        const game: GameRef = await recordTopGame(page, inspector);
-        await runFade(page);
+        const game: GameRef = await openRecordedGame(page, inspector);
         await page.evaluate(() => window.__probe.resetDrawn());
 
         // Both poses, then the idle figure again; the first skeet is far away: two misses.
@@ -228,9 +224,7 @@ test("a picture that arrives late appears when it comes, without a reload", asyn
   // Until the background comes the field is the black backdrop.
   expect(await fieldPixel(page, 2, 2)).toEqual(black);
 
-  const play = await centreOf(page, "PLAY");
-  await page.mouse.click(play.x, play.y);
-  await recordTopGame(page, inspector);
+  await playRecorded(page, inspector);
   await runFade(page);
   await page.evaluate(() => window.__probe.resetDrawn());
   await runFrames(page, 3);

@@ -1,22 +1,18 @@
 import type { Page } from "@playwright/test";
 import {
-  centreOf,
   expect,
+  expectRulesKept,
   fieldPoint,
   type GameRef,
+  openRecordedGame,
   type Pointer,
-  recordingOf,
-  recordTopGame,
-  runFade,
   runFrames,
   runUntilHittable,
-  startPaused,
   stateOf,
   tap,
   test,
 } from "../support/fixtures";
 import type { AudioFault } from "../support/probe";
-import { replay } from "../support/replay";
 
 const viewport = { width: 1280, height: 720 };
 const indexPage = "<!doctype html><html><body><div id=app></div></body></html>";
@@ -57,26 +53,12 @@ async function expectShotsResolve(page: Page, game: GameRef): Promise<void> {
   expect(side, "a skeet comes in reach").toBeDefined();
   await poseAfter(side!, "mouse");
   expect(await stateOf(page, game)).toMatchObject({ score: 20 });
-  const outcome = replay(await recordingOf(page, game));
-  expect(await stateOf(page, game)).toEqual({
-    score: outcome.score,
-    lives: outcome.lives,
-    status: outcome.status,
-  });
-}
-
-async function openGame(page: Page, inspector: Parameters<typeof recordTopGame>[1]) {
-  await startPaused(page);
-  const play = await centreOf(page, "PLAY");
-  await page.mouse.click(play.x, play.y);
-  const game = await recordTopGame(page, inspector);
-  await runFade(page);
-  return game;
+  await expectRulesKept(page, game);
 }
 
 test.describe("audio faults never cost the shot or the pose", () => {
   test("with sound working, the shots are heard", async ({ page, inspector }) => {
-    const game = await openGame(page, inspector);
+    const game = await openRecordedGame(page, inspector);
     await expectShotsResolve(page, game);
     await expect.poll(async () => (await sound(page)).playbacks).toBeGreaterThanOrEqual(2);
   });
@@ -93,7 +75,7 @@ test.describe("audio faults never cost the shot or the pose", () => {
         ? route.continue()
         : route.fulfill({ status: 200, contentType: "text/html", body: indexPage });
     });
-    const game = await openGame(page, inspector);
+    const game = await openRecordedGame(page, inspector);
     await expectShotsResolve(page, game);
     await expect.poll(async () => (await sound(page)).decodes.failed).toBeGreaterThanOrEqual(2);
     expect(await sound(page)).toMatchObject({ starts: 0, playbacks: 0 });
@@ -108,7 +90,7 @@ test.describe("audio faults never cost the shot or the pose", () => {
     test.describe(() => {
       test.use({ probe: { audio: fault } });
       test(title, async ({ page, inspector }) => {
-        const game = await openGame(page, inspector);
+        const game = await openRecordedGame(page, inspector);
         if (fault === "interrupted") {
           // Safari tells of the end of an interruption with a statechange; here none ends.
           await page.evaluate(() =>
@@ -128,7 +110,7 @@ test.describe("audio faults never cost the shot or the pose", () => {
   }
 
   test("the context is closed after start-up", async ({ page, inspector }) => {
-    const game = await openGame(page, inspector);
+    const game = await openRecordedGame(page, inspector);
     await page.evaluate(() => window.__probe.audioContexts[0]!.close());
     expect((await sound(page)).state).toBe("closed");
     await expectShotsResolve(page, game);
@@ -140,7 +122,7 @@ test.describe("audio faults never cost the shot or the pose", () => {
     page,
     inspector,
   }) => {
-    const game = await openGame(page, inspector);
+    const game = await openRecordedGame(page, inspector);
     await page.evaluate(() => window.__probe.audioContexts[0]!.suspend());
     expect((await sound(page)).state).toBe("suspended");
     await expectShotsResolve(page, game);

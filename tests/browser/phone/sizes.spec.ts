@@ -1,11 +1,12 @@
 import type { Page } from "@playwright/test";
 import {
-  centreOf,
   expect,
+  expectRulesKept,
   type GameRef,
   loopsAndViews,
+  openRecordedGame,
+  playRecorded,
   recordingOf,
-  recordTopGame,
   runFade,
   runFrames,
   runUntilHittable,
@@ -15,7 +16,6 @@ import {
   tap,
   test,
 } from "../support/fixtures";
-import { replay } from "../support/replay";
 
 interface Placed {
   size: { width: number; height: number } | undefined;
@@ -54,15 +54,6 @@ async function resizeTo(page: Page, ref: GameRef, width: number, height: number)
   await expect.poll(async () => (await placed(page, ref)).size).toEqual({ width, height });
 }
 
-async function openGame(page: Page, inspector: Parameters<typeof recordTopGame>[1]) {
-  await startPaused(page);
-  const play = await centreOf(page, "PLAY");
-  await page.mouse.click(play.x, play.y);
-  const game = await recordTopGame(page, inspector);
-  await runFade(page);
-  return game;
-}
-
 /**
  * No canvas call had a non-finite number; the drawing stayed within reach of the field. Skeets
  * keep their height when the field changes size, so below it is bounded by the tallest field a
@@ -89,22 +80,12 @@ async function expectDrawnWithinReason(
   }
 }
 
-/** The page's score and lives are what the game's rules make of everything it was given. */
-async function expectRulesKept(page: Page, ref: GameRef): Promise<void> {
-  const outcome = replay(await recordingOf(page, ref));
-  expect(await stateOf(page, ref)).toEqual({
-    score: outcome.score,
-    lives: outcome.lives,
-    status: outcome.status,
-  });
-}
-
 test.describe("sizes in the browser", () => {
   test("resizing and rotating mid-game: aims back to mid-height, skeets fly on", async ({
     page,
     inspector,
   }) => {
-    const game = await openGame(page, inspector);
+    const game = await openRecordedGame(page, inspector);
     // Long enough for a second skeet to be thrown (gaps are under three seconds).
     await runFrames(page, 190);
     expect((await placed(page, game)).skeets.length).toBeGreaterThanOrEqual(2);
@@ -180,7 +161,7 @@ test.describe("sizes in the browser", () => {
     [1, 1],
   ] as const) {
     test(`a window ${width} × ${height} px`, async ({ page, inspector }) => {
-      const game = await openGame(page, inspector);
+      const game = await openRecordedGame(page, inspector);
       await resizeTo(page, game, width, height);
       await page.evaluate(() => window.__probe.resetExtent());
       // A few seconds of throws into a field with no height to choose from, and a tap or two.
@@ -207,7 +188,7 @@ test.describe("sizes in the browser", () => {
     page,
     inspector,
   }) => {
-    const game = await openGame(page, inspector);
+    const game = await openRecordedGame(page, inspector);
     await runFrames(page, 30);
     const was = await placed(page, game);
     await page.setViewportSize({ width: 3, height: 720 });
@@ -223,7 +204,7 @@ test.describe("sizes in the browser", () => {
   });
 
   test("a play field hidden to 0 × 0 mid-game and shown again", async ({ page, inspector }) => {
-    const game = await openGame(page, inspector);
+    const game = await openRecordedGame(page, inspector);
     await runFrames(page, 30);
     const setHidden = (hidden: boolean) =>
       page.evaluate(
@@ -267,9 +248,7 @@ test.describe("sizes in the browser", () => {
         document.styleSheets[0]!.cssRules.length,
       );
     });
-    const play = await centreOf(page, "PLAY");
-    await page.mouse.click(play.x, play.y);
-    const game = await recordTopGame(page, inspector);
+    const game = await playRecorded(page, inspector);
     await runFade(page);
     await runFrames(page, 60);
     await tap(page, 200, 500, "touch");
@@ -298,7 +277,7 @@ test.describe("sizes in the browser", () => {
   test.describe("a huge screen", () => {
     test.use({ viewport: { width: 7680, height: 4320 } });
     test("8K: the backing store, the throws and the shots", async ({ page, inspector }) => {
-      const game = await openGame(page, inspector);
+      const game = await openRecordedGame(page, inspector);
       await runFrames(page, 60);
       const now = await placed(page, game);
       expect(now.backing).toEqual([7680, 4320]);
@@ -321,7 +300,7 @@ test.describe("sizes in the browser", () => {
       page,
       inspector,
     }) => {
-      const game = await openGame(page, inspector);
+      const game = await openRecordedGame(page, inspector);
       const now = await placed(page, game);
       expect(now.backing).toEqual([915 * 2, 412 * 2]);
       const side = await runUntilHittable(page);

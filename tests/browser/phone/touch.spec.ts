@@ -1,15 +1,16 @@
 import { expect, test } from "@playwright/test";
+import { expectPlaybacks } from "../support/app";
+import { startPaused } from "../support/fixtures";
 import {
   crossesRightAim,
   expectGame,
   farFromBoth,
+  fixedDraw,
   landscape,
   leftHalf,
   phone,
   play,
-  prepare,
   rightHalf,
-  sounds,
   type TouchType,
 } from "../support/sideways";
 
@@ -19,7 +20,7 @@ test.describe("on a phone", () => {
   test.use(phone);
 
   test.beforeEach(async ({ page }) => {
-    await prepare(page);
+    await startPaused(page, fixedDraw);
   });
 
   test.describe("a tap fires the crosshair of its half", () => {
@@ -33,7 +34,7 @@ test.describe("on a phone", () => {
         await page.clock.runFor(crossesRightAim);
         await page.touchscreen.tap(at.x, at.y);
         await expectGame(page, score, lives);
-        await expect.poll(() => sounds(page)).toBe(1);
+        await expectPlaybacks(page, 1);
       });
     }
   });
@@ -56,12 +57,12 @@ test.describe("on a phone", () => {
     await touch("touchStart", [one, two]);
     await touch("touchEnd", []);
     await expectGame(page, 0, 2);
-    await expect.poll(() => sounds(page)).toBe(1);
+    await expectPlaybacks(page, 1);
 
     await touch("touchStart", [two]);
     await touch("touchEnd", []);
     await expectGame(page, 0, 1);
-    await expect.poll(() => sounds(page)).toBe(2);
+    await expectPlaybacks(page, 2);
   });
 
   test("pinches zoom nothing, swipes scroll nothing, double taps are turned away", async ({
@@ -136,7 +137,7 @@ test.describe("on a phone", () => {
     expect(gestures.every((inside) => inside)).toBe(true);
     await page.clock.runFor(farFromBoth);
     await page.touchscreen.tap(rightHalf.x, rightHalf.y);
-    await expect.poll(() => sounds(page)).toBe(1);
+    await expectPlaybacks(page, 1);
   });
 
   test("back from the background the game goes on from where it was, and the audio is resumed", async ({
@@ -168,7 +169,7 @@ test.describe("on a phone", () => {
     await expect(page.locator(".game-page__status > .rect-button")).toHaveCount(0);
     // Still in play, the skeet still far from both crosshairs: a tap fires, and misses.
     await page.touchscreen.tap(rightHalf.x, rightHalf.y);
-    await expect.poll(() => sounds(page)).toBe(1);
+    await expectPlaybacks(page, 1);
     await expectGame(page, 0, 2);
   });
 });

@@ -1,17 +1,18 @@
 import { expect, type Page, test } from "@playwright/test";
+import { expectPlaybacks } from "../support/app";
+import { startPaused } from "../support/fixtures";
 import {
   crossesRightAim,
   desk,
   expectGame,
   farFromBoth,
+  fixedDraw,
   landscape,
   leftHalf,
   phone,
   play,
   portrait,
-  prepare,
   rightHalf,
-  sounds,
 } from "../support/sideways";
 
 test.use({ serviceWorkers: "block" });
@@ -22,7 +23,7 @@ test.describe("on a phone", () => {
   test.use(phone);
 
   test.beforeEach(async ({ page }) => {
-    await prepare(page);
+    await startPaused(page, fixedDraw);
   });
 
   test.describe("held upright", () => {
@@ -56,7 +57,7 @@ test.describe("on a phone", () => {
       await page.setViewportSize(landscape);
       await expect(hint(page)).toHaveCount(0);
       await expectGame(page, 0, 2);
-      await expect.poll(() => sounds(page)).toBe(1);
+      await expectPlaybacks(page, 1);
       // And it does go on: the skeet still in flight gets past the left crosshair 2.23 s on
       // (the one thrown on the way back, since its time had come, only 2.73 s on).
       await page.clock.runFor(2400);
@@ -69,7 +70,7 @@ test.describe("at a desk", () => {
   test.use(desk);
 
   test.beforeEach(async ({ page }) => {
-    await prepare(page);
+    await startPaused(page, fixedDraw);
   });
 
   test("a window taller than wide asks to be made wider, and the game comes back with its score", async ({

@@ -1,15 +1,16 @@
 import { expect, test } from "@playwright/test";
+import { expectPlaybacks } from "../support/app";
+import { startPaused } from "../support/fixtures";
 import {
   crossesRightAim,
   desk,
   expectGame,
   farFromBoth,
+  fixedDraw,
   leftHalf,
   play,
-  prepare,
   rightHalf,
   secondSkeetFar,
-  sounds,
 } from "../support/sideways";
 
 test.use({ serviceWorkers: "block" });
@@ -18,7 +19,7 @@ test.describe("at a desk", () => {
   test.use(desk);
 
   test.beforeEach(async ({ page }) => {
-    await prepare(page);
+    await startPaused(page, fixedDraw);
   });
 
   test.describe("a key fires the crosshair of its side, as a tap there would", () => {
@@ -34,7 +35,7 @@ test.describe("at a desk", () => {
         await page.clock.runFor(crossesRightAim);
         await page.keyboard.press(key);
         await expectGame(page, score, lives);
-        await expect.poll(() => sounds(page)).toBe(1);
+        await expectPlaybacks(page, 1);
       });
     }
   });
@@ -50,7 +51,7 @@ test.describe("at a desk", () => {
     await page.keyboard.up("ArrowLeft");
     await page.keyboard.press("ArrowLeft");
     await expectGame(page, 0, 1);
-    await expect.poll(() => sounds(page)).toBe(2);
+    await expectPlaybacks(page, 2);
   });
 
   test.describe("the mouse plays as a finger does", () => {
@@ -112,7 +113,7 @@ test.describe("at a desk", () => {
     for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowLeft");
     await expect(page.getByRole("button", { name: "RESTART" })).toBeFocused();
     await page.keyboard.press("ArrowRight");
-    await expect.poll(() => sounds(page)).toBe(3);
+    await expectPlaybacks(page, 3);
 
     await page.keyboard.press("Space");
     await page.clock.runFor(300);

@@ -7,6 +7,7 @@ import {
   type GameRef,
   hittableSide,
   loopsAndViews,
+  openRecordedGame,
   type Pointer,
   playRecorded,
   recordingOf,
@@ -191,9 +192,7 @@ test.describe("abuse of input", () => {
     page,
     inspector,
   }) => {
-    await startPaused(page);
-    const game = await playRecorded(page, inspector);
-    await runFade(page);
+    const game = await openRecordedGame(page, inspector);
 
     // Points 1 px inside each side and corner of a box, and 2 px outside the middle of each side.
     const probePoints = async (testId: keyof typeof boxes) => {
@@ -283,9 +282,7 @@ test.describe("abuse of input", () => {
     page,
     inspector,
   }) => {
-    await startPaused(page);
-    const first = await playRecorded(page, inspector);
-    await runFade(page);
+    const first = await openRecordedGame(page, inspector);
     await loseAllLives(page);
     const restart = await centreOf(page, "RESTART");
     await page.mouse.click(restart.x, restart.y);

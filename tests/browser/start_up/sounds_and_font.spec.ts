@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { decodeSound, sounds } from "../../support/sound_decode";
+import { decodeSound, soundFaults, sounds } from "../../support/sound_decode";
 
 // What the first screen waits for, and what keeps out of its way.
 
@@ -10,14 +10,7 @@ test.describe("start-up files", () => {
     test(`${file} decodes to its length and loudness`, async ({ page }) => {
       await page.goto("./");
       const decoded = await page.evaluate(decodeSound, file);
-      expect(decoded.duration).toBeGreaterThanOrEqual(seconds[0]);
-      expect(decoded.duration).toBeLessThanOrEqual(seconds[1]);
-      // Peaks at -1 to -3 dBFS, give or take what resampling to the context's rate adds.
-      expect(decoded.peak).toBeGreaterThanOrEqual(0.6);
-      expect(decoded.peak).toBeLessThanOrEqual(1.3);
-      // 8-bit samples read as signed would sit half a scale off zero.
-      expect(Math.abs(decoded.mean)).toBeLessThan(0.05);
-      expect(Math.max(...decoded.edges)).toBeLessThan(1e-3);
+      expect(soundFaults(decoded, seconds), file).toEqual([]);
     });
   }
 

@@ -108,6 +108,7 @@ export async function expectBackgroundShown(
     .not.toEqual([0, 0, 0]);
 }
 
+/** Waits for `count` Web Audio playbacks: every shot plays one sound, nothing else in a game. */
 export async function expectPlaybacks(page: Page, count: number): Promise<void> {
   await expect.poll(() => playbacks(page), { message: "Web Audio playbacks started" }).toBe(count);
 }

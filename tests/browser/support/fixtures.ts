@@ -1,9 +1,10 @@
 import { test as base, expect, type Page } from "@playwright/test";
-import { openPaused } from "./app";
+import { fadeMs, openPaused } from "./app";
 import { frameMs } from "./field_model";
 import type { Pointer } from "./input";
 import { Inspector } from "./inspector";
 import { installProbe, type ProbeOptions, type Recording } from "./probe";
+import { replay } from "./replay";
 
 export type { Pointer };
 export { expect, frameMs };
@@ -42,10 +43,10 @@ export const test = base.extend<Fixtures>({
 
 /**
  * Opens the app under a fake clock that stands still: from here on only `runFrames` moves time,
- * so every frame, fade and tap lands where the test puts it.
+ * so every frame, fade and tap lands where the test puts it. `probe` as for `openPaused`.
  */
-export async function startPaused(page: Page): Promise<void> {
-  await openPaused(page);
+export async function startPaused(page: Page, probe?: ProbeOptions): Promise<void> {
+  await openPaused(page, probe);
   await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
 }
 
@@ -55,7 +56,7 @@ export async function runFrames(page: Page, frames: number): Promise<void> {
 
 /** Long enough for a fade in or out, plus a frame. */
 export async function runFade(page: Page): Promise<void> {
-  await page.clock.runFor(300 + frameMs);
+  await page.clock.runFor(fadeMs + frameMs);
 }
 
 /** One tap through the browser's own input: a touch, or a left click. */
@@ -163,6 +164,14 @@ export async function playRecorded(page: Page, inspector: Inspector): Promise<Ga
   return recordTopGame(page, inspector);
 }
 
+/** Opens the app paused, taps PLAY and records the new game; its screen is left faded in. */
+export async function openRecordedGame(page: Page, inspector: Inspector): Promise<GameRef> {
+  await startPaused(page);
+  const game = await playRecorded(page, inspector);
+  await runFade(page);
+  return game;
+}
+
 /** Finds the top screen's game and records it from now on. */
 export async function recordTopGame(page: Page, inspector: Inspector): Promise<GameRef> {
   await inspector.adoptGames();
@@ -183,6 +192,16 @@ export async function recordingOf(page: Page, ref: GameRef): Promise<Recording> 
     if (!game) throw new Error(`Game ${ref} has gone.`);
     return probe.recording(game)!;
   }, ref);
+}
+
+/** The page's score and lives are what the game's rules make of everything it was given. */
+export async function expectRulesKept(page: Page, ref: GameRef): Promise<void> {
+  const outcome = replay(await recordingOf(page, ref));
+  expect(await stateOf(page, ref)).toEqual({
+    score: outcome.score,
+    lives: outcome.lives,
+    status: outcome.status,
+  });
 }
 
 /** The taps the game has been given so far. */

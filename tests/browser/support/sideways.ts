@@ -1,7 +1,6 @@
 // A phone held sideways, and the same window at a desk: the page under a fixed random draw.
 import { expect, type Page } from "@playwright/test";
-import { openPaused } from "./app";
-import { playbacks } from "./probe";
+import type { ProbeOptions } from "./probe";
 
 export const landscape = { width: 844, height: 390 };
 export const portrait = { width: 390, height: 844 };
@@ -18,14 +17,8 @@ export const secondSkeetFar = 3000;
 
 export type TouchType = "touchStart" | "touchMove" | "touchEnd";
 
-/** Opens the app on a paused clock with every random draw at 0.9. */
-export async function prepare(page: Page): Promise<void> {
-  await openPaused(page, { random: 0.9 });
-  await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
-}
-
-/** Playbacks started: every shot plays one sound, nothing else plays during a game. */
-export const sounds = playbacks;
+/** Every random draw at 0.9, for `startPaused`. */
+export const fixedDraw: ProbeOptions = { random: 0.9 };
 
 /** Opens a game with a finger, the mouse or the keyboard; its first frame comes with the clock. */
 export async function play(page: Page, how: "tap" | "click" | "key"): Promise<void> {

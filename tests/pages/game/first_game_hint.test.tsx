@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GameController } from "../../../src/game/game_controller";
 import { GameStatus } from "../../../src/game/game_state";
@@ -6,7 +6,8 @@ import { plainRoute } from "../../../src/navigation/route";
 import { ScreenStackView } from "../../../src/navigation/screen_stack_view";
 import { GamePage } from "../../../src/pages/game/game_page";
 import { fakeAppServices, WithServices } from "../../support/app_services";
-import { flush } from "../../support/flush";
+import { elapse, flush } from "../../support/flush";
+import { scoreBox } from "../../support/game_screen";
 import { headlessWorld } from "../../support/headless_world";
 
 /** A newly opened page: its app's services, made once, and no game shown yet since. */
@@ -30,7 +31,6 @@ const hints = () => [
   document.querySelector(".first-game-hint--right"),
 ];
 const spoken = () => document.querySelector(".first-game-hint__spoken");
-const scoreBox = () => document.querySelector(".game-page__cell--centre > .rect-button")!;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -106,13 +106,9 @@ describe("the first game's hint", () => {
     const showGame = freshPage();
     await showGame();
     fireEvent.pointerDown(scoreBox(), { pointerId: 1 });
-    act(() => {
-      vi.advanceTimersByTime(3999);
-    });
+    elapse(3999);
     expect(hints().every((h) => h !== null)).toBe(true);
-    act(() => {
-      vi.advanceTimersByTime(1);
-    });
+    elapse(1);
     expect(hints()).toEqual([null, null]);
   });
 });

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GameController } from "../../../src/game/game_controller";
 import { GameStatus } from "../../../src/game/game_state";
@@ -9,9 +9,10 @@ import { GamePage } from "../../../src/pages/game/game_page";
 import { HomPage } from "../../../src/pages/home/home_page";
 import { WithServices } from "../../support/app_services";
 import { forgetViews, liveGames, views } from "../../support/fake_game_view";
-import { flush } from "../../support/flush";
+import { elapse, flush } from "../../support/flush";
 import { gameOverPanels, livesBox, scoreBox } from "../../support/game_screen";
 import { headlessWorld } from "../../support/headless_world";
+import { entryCount } from "../../support/screen_stack";
 
 const grey = "rgb(158, 158, 158)";
 const red = "rgb(244, 67, 54)";
@@ -31,16 +32,6 @@ function newGame(status = GameStatus.playing): GameController {
 
 function hearts(): string[] {
   return [...livesBox().querySelectorAll("svg")].map((svg) => svg.style.color);
-}
-
-function elapse(ms: number): void {
-  act(() => {
-    vi.advanceTimersByTime(ms);
-  });
-}
-
-function entryCount(): number {
-  return document.querySelectorAll(".screen-stack__entry").length;
 }
 
 /** The game whose view was attached last and still ticks. */

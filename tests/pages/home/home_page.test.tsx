@@ -8,8 +8,9 @@ import { ScreenStackView } from "../../../src/navigation/screen_stack_view";
 import { HomPage } from "../../../src/pages/home/home_page";
 import { fakeAppServices, WithServices } from "../../support/app_services";
 import { forgetViews, liveGames, views } from "../../support/fake_game_view";
-import { flush } from "../../support/flush";
+import { elapse, flush } from "../../support/flush";
 import { scoreBox } from "../../support/game_screen";
+import { entryCount } from "../../support/screen_stack";
 
 const titleLoad = { fails: false };
 const pictures: ScreenPictures = {
@@ -34,16 +35,6 @@ function showHome(): void {
 /** happy-dom's handle on the window: a new viewport size fires "resize" as a browser does. */
 function happyDom(): { setViewport(viewport: { width: number; height: number }): void } {
   return (window as unknown as { happyDOM: ReturnType<typeof happyDom> }).happyDOM;
-}
-
-function elapse(ms: number): void {
-  act(() => {
-    vi.advanceTimersByTime(ms);
-  });
-}
-
-function entryCount(): number {
-  return document.querySelectorAll(".screen-stack__entry").length;
 }
 
 beforeEach(() => {

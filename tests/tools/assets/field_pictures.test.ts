@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
-import { luminance, type Picture, shareStandingOut, type Vision } from "./pictures_contrast";
+import { luminance, type Picture, rgbOf, shareStandingOut, type Vision } from "./pictures_contrast";
 
 const served = fileURLToPath(new URL("../../../public/", import.meta.url));
 
@@ -18,7 +18,7 @@ function rows(colors: readonly number[], width = 4): Picture {
   const data = new Uint8Array(width * colors.length * 4);
   colors.forEach((c, y) => {
     for (let x = 0; x < width; x++) {
-      data.set([(c >> 16) & 0xff, (c >> 8) & 0xff, c & 0xff, 255], (y * width + x) * 4);
+      data.set([...rgbOf(c), 255], (y * width + x) * 4);
     }
   });
   return { width, height: colors.length, data };

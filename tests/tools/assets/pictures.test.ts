@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
+import { contrast, luminance } from "./pictures_contrast";
 
 const served = fileURLToPath(new URL("../../../public/", import.meta.url));
 const read = (path: string) => PNG.sync.read(readFileSync(served + path));
@@ -141,22 +142,13 @@ describe("pictures", () => {
 
   it("the targets' band of the background is dark enough to set off white clays and red crosshairs", () => {
     const png = read("assets/images/background.png");
-    // Relative luminance of sRGB, as used for contrast ratios.
-    const lum = ([r, g, b]: readonly number[]) => {
-      const lin = (byte: number) => {
-        const c = byte / 255;
-        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      };
-      return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
-    };
-    const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
     const white = 1;
-    const red = lum([0xef, 0x53, 0x50]);
+    const red = luminance(0xef, 0x53, 0x50);
     let worstWhite = Number.POSITIVE_INFINITY;
     let worstRed = Number.POSITIVE_INFINITY;
     for (let y = Math.floor(0.6 * png.height); y < Math.floor(0.8 * png.height); y++) {
       for (let x = 0; x < png.width; x++) {
-        const l = lum(rgb(png, x, y));
+        const l = luminance(...rgb(png, x, y));
         worstWhite = Math.min(worstWhite, contrast(white, l));
         worstRed = Math.min(worstRed, contrast(red, l));
       }
