@@ -1,9 +1,28 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "./tools/chromium";
+import { portFrom } from "./tools/free_port";
 
-// Several checkouts may test at once: each can pick its own port and build folder.
-const port = Number(process.env.PELLORA_PORT ?? 4179);
+// Several checkouts may test at once: ports are free ones unless PELLORA_PORT (the production
+// build's server) or PELLORA_TEST_PORT (the test build's) pins one, and the build folders can be
+// named.
+const port = portFrom("PELLORA_PORT");
+const testPort = portFrom("PELLORA_TEST_PORT");
 const dist = process.env.PELLORA_DIST ?? "dist";
+const testDist = process.env.PELLORA_TEST_DIST ?? "dist-test";
+
+const server = (folder: string, at: number) => ({
+  command: `npx vite preview --outDir ${folder} --port ${at} --strictPort --bypass-lock --host 127.0.0.1`,
+  url: `http://127.0.0.1:${at}/`,
+  reuseExistingServer: false,
+});
+
+// What must be the production bundle as it ships: start-up's files and page, offline, hosting.
+const production = [
+  "start_up/files.spec.ts",
+  "start_up/loading.spec.ts",
+  "offline/**",
+  "hosting/**",
+];
 
 export default defineConfig({
   testDir: "tests/browser",
@@ -15,16 +34,24 @@ export default defineConfig({
   reporter: [["list"]],
   timeout: 60_000,
   use: {
-    baseURL: `http://127.0.0.1:${port}/`,
     launchOptions: {
       executablePath: chromiumPath(),
       args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update"],
     },
     viewport: { width: 1280, height: 720 },
   },
-  webServer: {
-    command: `npx vite preview --outDir ${dist} --port ${port} --strictPort --bypass-lock --host 127.0.0.1`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-  },
+  projects: [
+    {
+      name: "production",
+      testMatch: production,
+      use: { baseURL: `http://127.0.0.1:${port}/` },
+    },
+    {
+      // The test build: the same page, its time, chance and frames in the test's hands.
+      name: "game",
+      testIgnore: production,
+      use: { baseURL: `http://127.0.0.1:${testPort}/` },
+    },
+  ],
+  webServer: [server(dist, port), server(testDist, testPort)],
 });

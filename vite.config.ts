@@ -113,7 +113,27 @@ function preloadStartUpFiles(): Plugin {
   };
 }
 
-export default defineConfig(({ command, isPreview }) => {
+// The test build (`--mode test`) is the same page started by the test entry, which puts time,
+// chance and frames in the tests' hands; it is written to its own folder, never to dist/.
+function testEntry(): Plugin {
+  return {
+    name: "pellora:test-entry",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) => {
+        const entry = '<script type="module" src="./src/main.tsx"></script>';
+        if (!html.includes(entry)) throw new Error("index.html no longer loads src/main.tsx.");
+        return html.replace(
+          entry,
+          '<script type="module" src="./src/testing/test_main.tsx"></script>',
+        );
+      },
+    },
+  };
+}
+
+export default defineConfig(({ command, isPreview, mode }) => {
+  const testBuild = mode === "test";
   const devServer = command === "serve" && !isPreview;
   // One nonce per dev-server start; the production build has no inline styles to admit.
   const devNonce = devServer ? randomBytes(16).toString("base64") : undefined;
@@ -129,6 +149,7 @@ export default defineConfig(({ command, isPreview }) => {
       headersForHosts(),
       outputFolder(built),
       preloadStartUpFiles(),
+      ...(testBuild ? [testEntry()] : []),
       VitePWA({
         // main.tsx registers the worker itself; no injected script, inline or not.
         injectRegister: false,
@@ -185,6 +206,7 @@ export default defineConfig(({ command, isPreview }) => {
       // budget and out of reach of its preload.
       assetsInlineLimit: (file: string) => (file.endsWith(".woff2") ? false : undefined),
       target: "es2022",
+      ...(testBuild && !isPreview ? { outDir: "dist-test" } : {}),
     },
     html: devNonce ? { cspNonce: devNonce } : {},
     server: {

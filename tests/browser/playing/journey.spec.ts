@@ -18,8 +18,8 @@ import {
   opacityTransitionAt,
   thawAnimations,
 } from "../support/fade";
-import { frameMs } from "../support/field_model";
-import { draws, playbacks } from "../support/probe";
+import { draws, frameMs, runFor } from "../support/handle";
+import { playbacks } from "../support/probe";
 
 test.use({ serviceWorkers: "block" });
 
@@ -123,7 +123,7 @@ test("a player's journey: home, a game with hits and misses, game over, restart,
   // MENU with nothing beneath: a home screen comes back, again the only screen.
   await loseAllLives(page, restarted);
   await button(topScreen(page), "MENU").click();
-  await page.clock.runFor(fadeMs);
+  await runFor(page, fadeMs);
   await expect(screens(page)).toHaveCount(1);
   await expectHome(page);
 });
@@ -145,7 +145,7 @@ test("MENU closes the game and shows the home screen it was opened from", async 
   await loseAllLives(page, game);
   await button(gameScreen, "MENU").click();
   await expect(gameScreen).toHaveAttribute("data-phase", "exiting");
-  await page.clock.runFor(fadeMs);
+  await runFor(page, fadeMs);
   await expect(screens(page)).toHaveCount(1);
   await expect(topScreen(page)).toHaveAttribute("data-probe-home", "");
   await expectHome(page);
@@ -173,7 +173,7 @@ for (const name of ["SHARE", "RATE"]) {
     await expect(target.locator(".rect-button__ripple")).toHaveCount(0);
 
     // Time passes; still the one home screen, at the same address, in the one tab.
-    await page.clock.runFor(fadeMs * 2);
+    await runFor(page, fadeMs * 2);
     await expect(screens(page)).toHaveCount(1);
     await expect(button(topScreen(page), "PLAY")).toBeVisible();
     expect(page.url()).toBe(url);

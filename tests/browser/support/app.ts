@@ -3,16 +3,33 @@ import {
   FieldModel,
   type FieldModelOptions,
   findTime,
-  frameMs,
   type Side,
   type Step,
   tapPoint,
 } from "./field_model";
-import { installProbe, type ProbeOptions, playbacks, reseed } from "./probe";
+import { frameMs, reseed, resetTestTime, runFor, testTime } from "./handle";
+import { installProbe, type ProbeOptions, playbacks } from "./probe";
+
+/** How the test build's page is opened: what the probe watches for, and the page's chance. */
+export interface OpenOptions extends ProbeOptions {
+  /** The random sequence's seed; 1 unless given. */
+  seed?: number;
+  /** Every random draw gives this number. */
+  random?: number;
+}
+
+/** The test build's address for `options`' chance. */
+export function pageUrl({ seed, random }: OpenOptions = {}): string {
+  const query = new URLSearchParams();
+  if (seed !== undefined) query.set("seed", String(seed));
+  if (random !== undefined) query.set("random", String(random));
+  const text = query.toString();
+  return text ? `./?${text}` : "./";
+}
 
 /**
- * The moment the page's time stands at when it opens: a whole second, so wall-clock readings are
- * whole numbers, and far ahead of any real date, so pausing there is never a step back in time.
+ * The moment the page's timers stand at when it opens: a whole second, far ahead of any real
+ * date, so pausing there is never a step back in time.
  */
 export const installTime = Date.UTC(2100, 0, 1);
 
@@ -32,16 +49,17 @@ export function button(within: Page | Locator, name: string): Locator {
 }
 
 /**
- * Opens the app with time stopped: nothing moves until the test runs the clock. The clock is
- * paused before the page exists, so no reading of the time comes between (a page that loaded
- * on a running clock could be past the moment by the time it was paused). The probe goes in
- * first, with `probe` unless the test's fixture has put it in already. The service worker is
- * kept out (see each spec's `serviceWorkers`), so routes see every request.
+ * Opens the test build with time stopped: no frame comes and no timer fires until the test runs
+ * time (`runFor`). The page's timers are paused before the page exists, so no reading of the
+ * time comes between. The probe goes in first, with `options` unless the test's fixture has put
+ * it in already. The service worker is kept out (see each spec's `serviceWorkers`), so routes
+ * see every request.
  */
-export async function openPaused(page: Page, probe: ProbeOptions = { seed: 1 }): Promise<void> {
-  await installProbe(page, probe);
+export async function openPaused(page: Page, options: OpenOptions = {}): Promise<void> {
+  await installProbe(page, { audio: options.audio });
   await page.clock.pauseAt(installTime);
-  await page.goto("./");
+  resetTestTime(page);
+  await page.goto(pageUrl(options));
 }
 
 /** Waits for the home screen and lets it paint its first frames. */
@@ -49,12 +67,7 @@ export async function expectHome(page: Page): Promise<void> {
   const top = topScreen(page);
   await expect(top.getByRole("img", { name: "Pellora" })).toBeVisible();
   await expect(button(top, "PLAY")).toBeVisible();
-  await page.clock.runFor(2 * frameMs);
-}
-
-/** The page's clock reading, in ms. */
-export function clockNow(page: Page): Promise<number> {
-  return page.evaluate(() => performance.now());
+  await runFor(page, 2 * frameMs);
 }
 
 export const red = "rgb(244, 67, 54)";
@@ -102,7 +115,7 @@ export async function expectBackgroundShown(
 ): Promise<void> {
   await expect
     .poll(async () => {
-      await page.clock.runFor(frameMs);
+      await runFor(page, frameMs);
       return fieldPixel(screen, x, y);
     })
     .not.toEqual([0, 0, 0]);
@@ -114,8 +127,9 @@ export async function expectPlaybacks(page: Page, count: number): Promise<void> 
 }
 
 /**
- * A game in the page and its twin in Node, moved in step: the same seed, the same frames, the
- * same taps. The twin says where the skeets are.
+ * A game in the page and its twin in Node, moved in step: the same seed, the same frames (the
+ * ones the test steps the page with), the same taps. The twin plans ahead: it says when a tap
+ * will hit or miss.
  */
 export class GameDriver {
   /** Every tap so far, for planning from a fresh twin. */
@@ -133,29 +147,28 @@ export class GameDriver {
   }
 
   /**
-   * Opens a game with `open` (a tap on PLAY or RESTART) while the clock is stopped, and seeds
-   * its random numbers before its first frame, which throws the first skeet.
+   * Opens a game with `open` (a tap on PLAY or RESTART) while time stands still, and seeds its
+   * random numbers before its first frame, which throws the first skeet.
    */
   static async start(page: Page, seed: number, open: () => Promise<void>): Promise<GameDriver> {
     await open();
     await reseed(page, seed);
-    const now = await clockNow(page);
+    const opened = testTime(page);
+    const clockAtOpen = await page.evaluate(() => window.__pellora!.now);
     const size = page.viewportSize()!;
-    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
-    // The game view asked for its first frame when it opened; frames fall on multiples of 16.
-    const firstFrame = now + frameMs - (now % frameMs);
-    const options = { seed, size, timeOrigin, firstFrame };
+    const options = { seed, size, opened, clockAtOpen };
     return new GameDriver(page, new FieldModel(options), options);
   }
 
+  /** The test time of the game's first frame. */
   get firstFrame(): number {
-    return this.options.firstFrame;
+    return (Math.floor(this.options.opened / frameMs) + 1) * frameMs;
   }
 
-  /** Runs the page's clock, and the twin's, up to `time`. */
+  /** Runs the page's time, and the twin's, up to `time`. */
   async runTo(time: number): Promise<void> {
-    const now = await clockNow(this.page);
-    if (time > now) await this.page.clock.runFor(time - now);
+    const now = testTime(this.page);
+    if (time > now) await runFor(this.page, time - now);
     this.model.advanceTo(time);
   }
 

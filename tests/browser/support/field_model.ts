@@ -3,11 +3,10 @@ import type { Aim } from "../../../src/game/aim";
 import type { GameController } from "../../../src/game/game_controller";
 import { GameStatus } from "../../../src/game/game_state";
 import type { Skeet } from "../../../src/game/skeet";
+import { clockOrigin } from "../../../src/testing/test_platform";
 import { headlessWorld } from "../../support/headless_world";
 import { seededRandom } from "../../support/seeded_random";
-
-/** Playwright's fake clock fires animation frames on multiples of 16 ms. */
-export const frameMs = 16;
+import { frameMs, frameTimes } from "./handle";
 
 export type Side = "left" | "right";
 
@@ -19,15 +18,15 @@ export function tapPoint(size: Size, side: Side): { x: number; y: number } {
 export interface FieldModelOptions {
   seed: number;
   size: Size;
-  /** The page's performance.timeOrigin (the fake clock's install time). */
-  timeOrigin: number;
-  /** The page's clock reading when the game's first frame comes. */
-  firstFrame: number;
+  /** The page's test time when the game opened, before its first frame. */
+  opened: number;
+  /** The test build's scripted clock (ms) at that time. */
+  clockAtOpen: number;
 }
 
 /**
- * The game's own world code run in Node, fed the page's seed and the page's frame times, so a
- * test can see where the skeets are that the browser only paints: it tells when a tap will hit.
+ * The game's own world code run in Node, fed the page's seed and the frames the test steps the
+ * page with, so a test can plan ahead: it tells when a tap will hit.
  */
 export class FieldModel {
   readonly controller: GameController;
@@ -35,18 +34,18 @@ export class FieldModel {
   /** Clock reading, in the page's ms. */
   now: number;
   draws = 0;
-  private _nextFrame: number;
   private _lastFrame: number | undefined;
 
-  constructor({ seed, size, timeOrigin, firstFrame }: FieldModelOptions) {
+  constructor({ seed, size, opened, clockAtOpen }: FieldModelOptions) {
     const random = seededRandom(seed);
     this.size = size;
-    this.now = firstFrame - 1;
-    this._nextFrame = firstFrame;
+    this.now = opened;
+    // The scripted clock moves by a frame's length at each frame, as test time does.
+    const clockAt = (time: number) => clockAtOpen + (time - opened);
     this.controller = headlessWorld({
       status: GameStatus.playing,
       size,
-      clock: () => Math.floor((timeOrigin + this.now) * 1000),
+      clock: () => Math.floor((clockOrigin + clockAt(this.now)) * 1000),
       random: () => {
         this.draws++;
         return random();
@@ -56,21 +55,20 @@ export class FieldModel {
     }).game;
   }
 
-  /** Runs every frame due up to `time`, as the page's clock does. */
+  /** Runs the frames the page is stepped with up to `time`: the first with dt 0, as the view does. */
   advanceTo(time: number): void {
-    while (this._nextFrame <= time) {
-      this.now = this._nextFrame;
-      const dt = this._lastFrame === undefined ? 0 : (this.now - this._lastFrame) / 1000;
+    for (const at of frameTimes(this.now, time)) {
+      this.now = at;
+      const dt = this._lastFrame === undefined ? 0 : (at - this._lastFrame) / 1000;
       this.controller.update(dt);
-      this._lastFrame = this.now;
-      this._nextFrame += frameMs;
+      this._lastFrame = at;
     }
     this.now = Math.max(this.now, time);
   }
 
   /** The time of the next frame. */
   get nextFrame(): number {
-    return this._nextFrame;
+    return (Math.floor(this.now / frameMs) + 1) * frameMs;
   }
 
   tap(side: Side): void {
@@ -135,7 +133,7 @@ export function findTime(
   options: FieldModelOptions,
   steps: readonly Step[],
   wanted: (model: FieldModel) => boolean,
-  { from = options.firstFrame, within = 10_000 }: { from?: number; within?: number } = {},
+  { from = options.opened, within = 10_000 }: { from?: number; within?: number } = {},
 ): number | undefined {
   const model = new FieldModel(options);
   for (const step of steps) {

@@ -1,13 +1,13 @@
 import { test as base, expect, type Page } from "@playwright/test";
-import { fadeMs, openPaused } from "./app";
-import { frameMs } from "./field_model";
+import { fadeMs, type OpenOptions, openPaused } from "./app";
+import { frameMs, loopsAndViews, type Recording, runFor, runFrames } from "./handle";
 import type { Pointer } from "./input";
 import { Inspector } from "./inspector";
-import { installProbe, type ProbeOptions, type Recording } from "./probe";
+import { installProbe, type ProbeOptions } from "./probe";
 import { replay } from "./replay";
 
 export type { Pointer };
-export { expect, frameMs };
+export { expect, frameMs, loopsAndViews, runFrames };
 
 interface Fixtures {
   /** Faults the probe puts in place before the page starts. */
@@ -42,21 +42,18 @@ export const test = base.extend<Fixtures>({
 });
 
 /**
- * Opens the app under a fake clock that stands still: from here on only `runFrames` moves time,
- * so every frame, fade and tap lands where the test puts it. `probe` as for `openPaused`.
+ * Opens the test build with time standing still: from here on only `runFrames` (or `runFor`)
+ * moves it, so every frame, fade and tap lands where the test puts it. `options` as for
+ * `openPaused`.
  */
-export async function startPaused(page: Page, probe?: ProbeOptions): Promise<void> {
-  await openPaused(page, probe);
+export async function startPaused(page: Page, options?: OpenOptions): Promise<void> {
+  await openPaused(page, options);
   await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
-}
-
-export async function runFrames(page: Page, frames: number): Promise<void> {
-  await page.clock.runFor(frames * frameMs);
 }
 
 /** Long enough for a fade in or out, plus a frame. */
 export async function runFade(page: Page): Promise<void> {
-  await page.clock.runFor(fadeMs + frameMs);
+  await runFor(page, fadeMs + frameMs);
 }
 
 /** One tap through the browser's own input: a touch, or a left click. */
@@ -82,14 +79,13 @@ export interface Shown {
 
 export async function shown(page: Page): Promise<Shown> {
   return page.evaluate(() => {
-    const game = window.__probe.topGame();
-    if (!game) throw new Error("The top screen has no adopted game.");
-    const b = game.broadcaster;
+    const game = window.__pellora!.top()?.state();
+    if (!game) throw new Error("The top screen shows no game.");
     const top = [...document.querySelectorAll(".screen-stack__entry:not([inert])")].pop()!;
     return {
-      score: b.score.value,
-      lives: b.lives.value,
-      status: b.status.value,
+      score: game.score,
+      lives: game.lives,
+      status: game.status,
       scoreText: top.querySelector(".game-page__cell--centre > .rect-button")?.textContent ?? null,
       livesLabel:
         top
@@ -99,26 +95,16 @@ export async function shown(page: Page): Promise<Shown> {
   });
 }
 
-/** Loops running now, and play fields mounted now. */
-export async function loopsAndViews(page: Page): Promise<{ loops: number; views: number }> {
-  return page.evaluate(() => ({
-    loops: window.__probe.loops().length,
-    views: document.querySelectorAll("canvas.game-view").length,
-  }));
-}
-
 /**
  * The side whose aim would hit now, if any: its nearest unhit skeet (by horizontal distance,
  * the earlier on a tie) within `reach` pixels.
  */
 export async function hittableSide(page: Page, reach = 28): Promise<"left" | "right" | undefined> {
   return page.evaluate((reach) => {
-    const game = window.__probe.topGame()!;
-    const skeets = game.skeetSpawner.skeets.filter((s) => !s.hit);
-    for (const [name, aim] of [
-      ["left", game.leftAim],
-      ["right", game.rightAim],
-    ] as const) {
+    const game = window.__pellora!.top()!.state();
+    const skeets = game.skeets.filter((s) => !s.hit);
+    for (const name of ["left", "right"] as const) {
+      const aim = game.aims[name];
       let nearest = skeets[0];
       for (const s of skeets) {
         if (Math.abs(s.x - aim.x) < Math.abs(nearest!.x - aim.x)) nearest = s;
@@ -151,46 +137,44 @@ export function fieldPoint(
   return { x, y: Math.round(viewport.height * 0.75) };
 }
 
-/** A game the probe has adopted, by its place in the probe's list. */
+/** A game by the test handle's number for it. */
 export type GameRef = number;
 
 /**
- * Taps PLAY (the fake clock standing still), then finds the new game and records it from before
- * its first frame. The game screen is left at the start of its fade in.
+ * Taps PLAY (time standing still), then records the new game from before its first frame. The
+ * game screen is left at the start of its fade in.
  */
-export async function playRecorded(page: Page, inspector: Inspector): Promise<GameRef> {
+export async function playRecorded(page: Page): Promise<GameRef> {
   const play = await centreOf(page, "PLAY");
   await page.mouse.click(play.x, play.y);
-  return recordTopGame(page, inspector);
+  return recordTopGame(page);
 }
 
 /** Opens the app paused, taps PLAY and records the new game; its screen is left faded in. */
-export async function openRecordedGame(page: Page, inspector: Inspector): Promise<GameRef> {
-  await startPaused(page);
-  const game = await playRecorded(page, inspector);
+export async function openRecordedGame(page: Page, options?: OpenOptions): Promise<GameRef> {
+  await startPaused(page, options);
+  const game = await playRecorded(page);
   await runFade(page);
   return game;
 }
 
-/** Finds the top screen's game and records it from now on. */
-export async function recordTopGame(page: Page, inspector: Inspector): Promise<GameRef> {
-  await inspector.adoptGames();
+/** Records the top screen's game from now on. */
+export async function recordTopGame(page: Page): Promise<GameRef> {
   return page.evaluate(() => {
-    const probe = window.__probe;
-    const game = probe.topGame();
+    const handle = window.__pellora!;
+    const game = handle.top();
     if (!game) throw new Error("No game on the top screen.");
-    probe.record(game);
-    return probe.games.findIndex((g) => g.game.deref() === game);
+    handle.record(game.id);
+    return game.id;
   });
 }
 
 /** The game's recording so far. */
 export async function recordingOf(page: Page, ref: GameRef): Promise<Recording> {
   return page.evaluate((ref) => {
-    const probe = window.__probe;
-    const game = probe.games[ref]?.game.deref();
-    if (!game) throw new Error(`Game ${ref} has gone.`);
-    return probe.recording(game)!;
+    const recording = window.__pellora!.recording(ref);
+    if (!recording) throw new Error(`Game ${ref} has gone, or was never recorded.`);
+    return recording;
   }, ref);
 }
 
@@ -216,7 +200,9 @@ export async function stateOf(
   ref: GameRef,
 ): Promise<{ score: number; lives: number; status: string }> {
   return page.evaluate((ref) => {
-    const b = window.__probe.games[ref]!.game.deref()!.broadcaster;
-    return { score: b.score.value, lives: b.lives.value, status: b.status.value };
+    const game = window.__pellora!.byId(ref);
+    if (!game) throw new Error(`Game ${ref} has gone.`);
+    const { score, lives, status } = game.state();
+    return { score, lives, status };
   }, ref);
 }

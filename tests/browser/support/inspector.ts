@@ -2,18 +2,10 @@ import type { CDPSession, Page } from "@playwright/test";
 
 const group = "probe";
 
-interface Reference {
-  objectId: string;
-  subtype?: string;
-}
-
 /**
- * The browser's own view of the page through the DevTools protocol: which controller each
- * running frame loop drives, garbage collection, heap figures and live objects by prototype.
- *
- * A frame loop's callback reaches the game it drives and its canvas through what it closes
- * over; the protocol lists a function's closure variables and an object's properties, so the
- * controllers are found without any hook in the app, and whatever the minifier named them.
+ * The browser's own view of the page through the DevTools protocol: garbage collection, heap
+ * figures, listeners and live objects by prototype. The games themselves come through the test
+ * build's handle.
  */
 export class Inspector {
   private constructor(private readonly _cdp: CDPSession) {}
@@ -25,111 +17,6 @@ export class Inspector {
   /** Over a protocol session to a page that Playwright does not drive. */
   static over(cdp: CDPSession): Inspector {
     return new Inspector(cdp);
-  }
-
-  /**
-   * Adopts (weakly, in the page) the controller and canvas of every frame callback now waiting
-   * that drives a game, a loop that has not ticked yet included; answers how many it found.
-   */
-  async adoptGames(): Promise<number> {
-    const cdp = this._cdp;
-    try {
-      const list = await cdp.send("Runtime.evaluate", {
-        expression: "window.__probe.pending()",
-        objectGroup: group,
-      });
-      const items = await cdp.send("Runtime.getProperties", {
-        objectId: list.result.objectId!,
-        ownProperties: true,
-      });
-      const waiting = items.result
-        .filter((p) => /^\d+$/.test(p.name))
-        .map((p) => p.value!.objectId!);
-      let found = 0;
-      for (const loop of waiting) if (await this._adopt(loop)) found++;
-      return found;
-    } finally {
-      await cdp.send("Runtime.releaseObjectGroup", { objectGroup: group });
-    }
-  }
-
-  /**
-   * Looks for the game and canvas of one loop among what its callback reaches through
-   * closures and own properties, a step deeper at a time: the callback reaches them through
-   * the parts of the view that made it. Elements are what is looked for, never the way on.
-   */
-  private async _adopt(loop: string): Promise<boolean> {
-    const candidates: string[] = [];
-    const walked = new Set<string>();
-    let layer = [loop];
-    for (let depth = 0; depth < 4 && layer.length > 0; depth++) {
-      const next: Reference[] = [];
-      for (const id of layer) next.push(...(await this._referents(id, walked)));
-      candidates.push(...next.map((r) => r.objectId));
-      const adopted = await this._cdp.send("Runtime.callFunctionOn", {
-        objectId: loop,
-        functionDeclaration: `function (...values) {
-          const game = values.find((v) => v && typeof v === "object" && "broadcaster" in v && "skeetSpawner" in v);
-          const canvas = values.find((v) => v instanceof HTMLCanvasElement);
-          if (!game || !canvas) return false;
-          window.__probe.adopt(this, game, canvas);
-          return true;
-        }`,
-        arguments: candidates.map((objectId) => ({ objectId })),
-        returnByValue: true,
-      });
-      if (adopted.result.value === true) return true;
-      layer = next.filter((r) => r.subtype !== "node").map((r) => r.objectId);
-    }
-    return false;
-  }
-
-  /**
-   * What one function's closure variables, or one object's own properties, hold. A function
-   * whose code was walked already is not walked again: its siblings share one closure.
-   */
-  private async _referents(objectId: string, walked: Set<string>): Promise<Reference[]> {
-    const cdp = this._cdp;
-    const own = await cdp.send("Runtime.getProperties", { objectId, ownProperties: true });
-    const location = own.internalProperties?.find((p) => p.name === "[[FunctionLocation]]");
-    if (location) {
-      const where = JSON.stringify(location.value?.value);
-      if (walked.has(where)) return [];
-      walked.add(where);
-    }
-    const scopes = own.internalProperties?.find((p) => p.name === "[[Scopes]]")?.value?.objectId;
-    const holders: string[] = [];
-    if (scopes) {
-      const chain = await cdp.send("Runtime.getProperties", {
-        objectId: scopes,
-        ownProperties: true,
-      });
-      for (const scope of chain.result) {
-        const description = scope.value?.description ?? "";
-        if (!/^\d+$/.test(scope.name) || /^(Global|Script|Module)/.test(description)) continue;
-        holders.push(scope.value!.objectId!);
-      }
-    }
-    const values = scopes ? [] : own.result;
-    for (const holder of holders) {
-      values.push(
-        ...(await cdp.send("Runtime.getProperties", { objectId: holder, ownProperties: true }))
-          .result,
-      );
-    }
-    const found: Reference[] = [];
-    for (const v of values) {
-      const value = v.value;
-      if (!value?.objectId || (value.type !== "object" && value.type !== "function")) continue;
-      if (
-        value.subtype === "null" ||
-        /^(Window|HTMLDocument|Document)$/.test(value.className ?? "")
-      ) {
-        continue;
-      }
-      found.push({ objectId: value.objectId, subtype: value.subtype });
-    }
-    return found;
   }
 
   /** Event listeners on the window and on the document, counted by where and what type. */

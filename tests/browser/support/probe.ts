@@ -1,6 +1,4 @@
 import type { Page } from "@playwright/test";
-import type { GameController } from "../../../src/game/game_controller";
-import { seededRandom } from "../../support/seeded_random";
 
 /** Faults the page's audio is given from its first line on. */
 export type AudioFault =
@@ -13,10 +11,6 @@ export type AudioFault =
 
 export interface ProbeOptions {
   audio?: AudioFault;
-  /** Math.random becomes the seeded sequence the Node twin draws too. */
-  seed?: number;
-  /** Every Math.random draw gives this number. */
-  random?: number;
 }
 
 /** A canvas call given a number no drawing can use. */
@@ -34,36 +28,12 @@ export interface Extent {
   calls: number;
 }
 
-/** One call the host made on a recorded controller, or one reading it took of time or chance. */
-export type Recorded =
-  | readonly ["update", number]
-  | readonly ["tap", number, number]
-  | readonly ["resize", number, number]
-  | readonly ["clock", number]
-  | readonly ["random", number];
-
-export interface Recording {
-  /** The size the controller had when recording began; null before its first. */
-  size: { width: number; height: number } | null;
-  log: Recorded[];
-}
-
 /** What the init script leaves on the page for the tests. */
 export interface PageProbe {
-  /** Math.random draws since the start or the last reseed. */
-  draws: number;
-  /** Restarts Math.random's sequence from `seed`: a game reads it at each draw. */
-  reseed(seed: number): void;
   /** For each resume() asked of an AudioContext: was it inside a user gesture? */
   gestures: boolean[];
   /** Policy violations the document reported. */
   violations: string[];
-  /** Frame callbacks waiting now that asked for themselves again last time: running loops. */
-  loops(): FrameRequestCallback[];
-  /** Frame callbacks waiting now, loops or not. */
-  pending(): FrameRequestCallback[];
-  /** Calls made so far to the loop callback `fn`. */
-  ticksOf(fn: FrameRequestCallback): number;
   faults: CanvasFault[];
   extent: Extent;
   resetExtent(): void;
@@ -81,22 +51,6 @@ export interface PageProbe {
   /** Sound files decoded, and decodes refused. */
   decodes: { ok: number; failed: number };
   resumes: number;
-  /** Controllers found through their loops, held weakly with the loop and the canvas. */
-  games: {
-    loop: WeakRef<FrameRequestCallback>;
-    game: WeakRef<GameController>;
-    canvas: WeakRef<HTMLCanvasElement>;
-  }[];
-  adopt(loop: FrameRequestCallback, game: GameController, canvas: HTMLCanvasElement): void;
-  /** The controller drawn on the top screen's play field. */
-  topGame(): GameController | undefined;
-  /** The loop callback that drives `game`, if it is still running. */
-  loopOf(game: GameController): FrameRequestCallback | undefined;
-  /** From now on, logs what the host asks of `game` and every reading it takes. */
-  record(game: GameController): void;
-  recording(game: GameController): Recording | undefined;
-  /** A number of its own for any object, the same each time it is asked. */
-  idOf(thing: object): number;
 }
 
 declare global {
@@ -106,75 +60,19 @@ declare global {
 }
 
 /**
- * Runs before the page's own scripts. Self-contained: its source is sent to the page, with the
- * seeded generator's.
+ * Runs before the page's own scripts and only looks on: policy violations, canvas calls, fetches,
+ * audio. Time, chance and frames are the test build's own (see the page's `__pellora`).
+ * Self-contained: its source is sent to the page.
  */
-function probeScript(options: ProbeOptions, makeRandom: (seed: number) => () => number): void {
+function probeScript(options: ProbeOptions): void {
   const w = window;
   const finite = (v: unknown) => typeof v !== "number" || Number.isFinite(v);
-
-  // Chance: counted always, and steered when asked.
-  const realRandom = Math.random;
-  let next: () => number =
-    options.random !== undefined
-      ? () => options.random!
-      : options.seed !== undefined
-        ? makeRandom(options.seed)
-        : realRandom;
-  let draws = 0;
-  Math.random = () => {
-    draws++;
-    return next();
-  };
 
   const violations: string[] = [];
   document.addEventListener("securitypolicyviolation", (event) => {
     violations.push(
       `${event.effectiveDirective} blocked ${event.blockedURI || "inline"} (${event.sample})`,
     );
-  });
-
-  // Frame loops. Whatever installs requestAnimationFrame (the page, a fake clock), calls go through
-  // here, so a callback that asks for itself from inside itself is known as a loop.
-  const pending = new Map<number, FrameRequestCallback>();
-  const loopFns = new WeakSet<FrameRequestCallback>();
-  const ticks = new WeakMap<FrameRequestCallback, number>();
-  let running: FrameRequestCallback | undefined;
-  let innerRequest = w.requestAnimationFrame;
-  let innerCancel = w.cancelAnimationFrame;
-  function request(fn: FrameRequestCallback): number {
-    if (running === fn) loopFns.add(fn);
-    const id = innerRequest.call(w, (time: number) => {
-      pending.delete(id);
-      const outer = running;
-      running = fn;
-      ticks.set(fn, (ticks.get(fn) ?? 0) + 1);
-      try {
-        fn(time);
-      } finally {
-        running = outer;
-      }
-    });
-    pending.set(id, fn);
-    return id;
-  }
-  function cancel(id: number): void {
-    pending.delete(id);
-    innerCancel.call(w, id);
-  }
-  Object.defineProperty(w, "requestAnimationFrame", {
-    configurable: true,
-    get: () => request,
-    set: (fn) => {
-      innerRequest = fn;
-    },
-  });
-  Object.defineProperty(w, "cancelAnimationFrame", {
-    configurable: true,
-    get: () => cancel,
-    set: (fn) => {
-      innerCancel = fn;
-    },
   });
 
   // Canvas calls: any non-finite number is a fault; where the drawing lands is kept as an extent.
@@ -379,23 +277,9 @@ function probeScript(options: ProbeOptions, makeRandom: (seed: number) => () => 
   w.addEventListener("pointerdown", () => pointers.down++, true);
   w.addEventListener("pointerup", () => pointers.up++, true);
 
-  const games: PageProbe["games"] = [];
-  const recordings = new WeakMap<GameController, Recording>();
-  const ids = new WeakMap<object, number>();
-  let lastId = 0;
   const probe: PageProbe = {
-    get draws() {
-      return draws;
-    },
-    reseed(seed) {
-      next = makeRandom(seed);
-      draws = 0;
-    },
     gestures,
     violations,
-    loops: () => [...new Set([...pending.values()].filter((fn) => loopFns.has(fn)))],
-    pending: () => [...new Set(pending.values())],
-    ticksOf: (fn) => ticks.get(fn) ?? 0,
     faults,
     extent,
     resetExtent() {
@@ -422,67 +306,13 @@ function probeScript(options: ProbeOptions, makeRandom: (seed: number) => () => 
     get resumes() {
       return resumes;
     },
-    games,
-    adopt(loop, game, canvas) {
-      if (games.some((g) => g.game.deref() === game)) return;
-      games.push({ loop: new WeakRef(loop), game: new WeakRef(game), canvas: new WeakRef(canvas) });
-    },
-    topGame() {
-      const top = [...document.querySelectorAll(".screen-stack__entry:not([inert])")].pop();
-      const canvas = top?.querySelector("canvas");
-      return games.find((g) => canvas && g.canvas.deref() === canvas)?.game.deref();
-    },
-    loopOf(game) {
-      return games.find((g) => g.game.deref() === game)?.loop.deref();
-    },
-    record(game) {
-      const log: Recorded[] = [];
-      const size = game.size ? { width: game.size.width, height: game.size.height } : null;
-      const g = game as unknown as Record<string, unknown>;
-      const clock = game.clock;
-      const random = game.random;
-      const proto = Object.getPrototypeOf(game) as GameController;
-      g.clock = () => {
-        const v = clock();
-        log.push(["clock", v]);
-        return v;
-      };
-      g.random = () => {
-        const v = random();
-        log.push(["random", v]);
-        return v;
-      };
-      g.update = (dt: number) => {
-        log.push(["update", dt]);
-        proto.update.call(game, dt);
-      };
-      g.onTapDown = (tap: { x: number; y: number }) => {
-        log.push(["tap", tap.x, tap.y]);
-        proto.onTapDown.call(game, tap);
-      };
-      g.resize = (s: { width: number; height: number }) => {
-        log.push(["resize", s.width, s.height]);
-        proto.resize.call(game, s);
-      };
-      recordings.set(game, { size, log });
-    },
-    recording: (game) => recordings.get(game),
-    idOf(thing) {
-      let id = ids.get(thing);
-      if (id === undefined) {
-        lastId++;
-        id = lastId;
-        ids.set(thing, id);
-      }
-      return id;
-    },
   };
   w.__probe = probe;
 }
 
 /** The probe's source with its options, to run first in every document of a page. */
 export function probeSource(options: ProbeOptions = {}): string {
-  return `(${probeScript})(${JSON.stringify(options)}, ${seededRandom});`;
+  return `(${probeScript})(${JSON.stringify(options)});`;
 }
 
 const probed = new WeakSet<Page>();
@@ -497,12 +327,4 @@ export async function installProbe(page: Page, options: ProbeOptions = {}): Prom
 /** Web Audio playbacks started. */
 export function playbacks(page: Page): Promise<number> {
   return page.evaluate(() => window.__probe.playbacks);
-}
-
-export function draws(page: Page): Promise<number> {
-  return page.evaluate(() => window.__probe.draws);
-}
-
-export async function reseed(page: Page, seed: number): Promise<void> {
-  await page.evaluate((value) => window.__probe.reseed(value), seed);
 }

@@ -1,6 +1,6 @@
 import { GameStatus } from "../../../src/game/game_state";
+import type { Recorded, Recording } from "../../../src/testing/test_platform";
 import { headlessWorld } from "../../support/headless_world";
-import type { Recorded, Recording } from "./probe";
 
 export interface Outcome {
   score: number;

@@ -1,0 +1,334 @@
+import { seededRandom } from "../../tools/assets/random";
+import { browserPlatform } from "../app/browser_platform";
+import type { Platform } from "../app/platform";
+import type { FrameRequests } from "../engine/frame_loop";
+import type { Game } from "../engine/game";
+import type { Size, TapDown } from "../engine/geometry";
+import type { GameController } from "../game/game_controller";
+
+/**
+ * The moment the scripted clock starts at: a whole second far ahead of any real date, so its
+ * readings are whole numbers and never a step back from a clock a test has paused.
+ */
+export const clockOrigin = Date.UTC(2100, 0, 1);
+
+/** One call a game was given by its view, or one reading it took of time or chance. */
+export type Recorded =
+  | readonly ["update", number]
+  | readonly ["tap", number, number]
+  | readonly ["resize", number, number]
+  | readonly ["clock", number]
+  | readonly ["random", number];
+
+export interface Recording {
+  /** The size the game had when recording began; null before its first. */
+  size: Size | null;
+  log: Recorded[];
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** What a game shows a test: its channels and its world, copied at one instant. */
+export interface GameState {
+  id: number;
+  score: number;
+  lives: number;
+  status: string;
+  size: Size | null;
+  skeets: { x: number; y: number; hit: boolean }[];
+  aims: { left: Point; right: Point };
+  /** Frames its view has run. */
+  frames: number;
+}
+
+/** A game whose view is attached now. */
+export interface LiveGame {
+  readonly id: number;
+  readonly controller: GameController;
+  readonly canvas: HTMLCanvasElement;
+  state(): GameState;
+}
+
+/** The test build's one handle on the page. */
+export interface TestHandle {
+  /** The scripted clock, in ms since it started. */
+  readonly now: number;
+  /**
+   * Runs `frames` display frames, `dtMs` apart: the clock moves by `dtMs`, then every frame
+   * callback waiting is called with that time.
+   */
+  step(frames?: number, dtMs?: number): void;
+  /** Moves the clock with no frame. */
+  advance(ms: number): void;
+  /** Restarts the random source's sequence from `seed`. */
+  reseed(seed: number): void;
+  /** Random draws since the start or the last reseed. */
+  readonly draws: number;
+  /** Every draw gives `value` from now on (undefined: back to the seeded sequence). */
+  fixRandom(value: number | undefined): void;
+  /** Frame callbacks waiting, and those of them that asked again from their own call: loops. */
+  readonly pending: number;
+  readonly loops: number;
+  /** Games with an attached view, in the order they were opened. */
+  games(): LiveGame[];
+  /** The game on the top screen's play field. */
+  top(): LiveGame | undefined;
+  byId(id: number): LiveGame | undefined;
+  /** From now on, logs every call `id` is given and every reading it takes. */
+  record(id: number): void;
+  recording(id: number): Recording | undefined;
+}
+
+declare global {
+  interface Window {
+    __pellora?: TestHandle;
+  }
+}
+
+/** Frame callbacks run only when the test steps them. */
+class FrameStepper implements FrameRequests {
+  now = 0;
+  private _next = 1;
+  private readonly _waiting = new Map<number, FrameRequestCallback>();
+  private readonly _loops = new Set<number>();
+  private _running: FrameRequestCallback | undefined;
+
+  request(callback: FrameRequestCallback): number {
+    const handle = this._next++;
+    this._waiting.set(handle, callback);
+    if (this._running === callback) this._loops.add(handle);
+    return handle;
+  }
+
+  cancel(handle: number): void {
+    this._waiting.delete(handle);
+    this._loops.delete(handle);
+  }
+
+  get pending(): number {
+    return this._waiting.size;
+  }
+
+  get loops(): number {
+    let count = 0;
+    for (const handle of this._loops) if (this._waiting.has(handle)) count++;
+    return count;
+  }
+
+  step(dtMs: number): void {
+    this.now += dtMs;
+    const due = [...this._waiting];
+    this._waiting.clear();
+    this._loops.clear();
+    for (const [, callback] of due) {
+      this._running = callback;
+      try {
+        callback(this.now);
+      } finally {
+        this._running = undefined;
+      }
+    }
+  }
+}
+
+interface Entry {
+  id: number;
+  controller: GameController;
+  canvas: HTMLCanvasElement | undefined;
+  frames: number;
+  recording: Recording | undefined;
+}
+
+function stateOf(entry: Entry): GameState {
+  const game = entry.controller;
+  const b = game.broadcaster;
+  const size = game.size;
+  const ready = game.initialized;
+  const point = (p: Point) => ({ x: p.x, y: p.y });
+  return {
+    id: entry.id,
+    score: b.score.value,
+    lives: b.lives.value,
+    status: b.status.value,
+    size: size ? { width: size.width, height: size.height } : null,
+    skeets: ready ? game.skeetSpawner.skeets.map((s) => ({ x: s.x, y: s.y, hit: s.hit })) : [],
+    aims: ready
+      ? { left: point(game.leftAim), right: point(game.rightAim) }
+      : { left: { x: Number.NaN, y: Number.NaN }, right: { x: Number.NaN, y: Number.NaN } },
+    frames: entry.frames,
+  };
+}
+
+/**
+ * The browser's platform with time, chance and frames in the test's hands, and the handle that
+ * shows the test the games the screens open. Every game is known from the moment the platform
+ * makes it; it is let go when its view is detached, so a closed game is not kept alive here.
+ */
+export function testPlatform({
+  seed,
+  random: fixedDraw,
+  document,
+}: {
+  seed: number;
+  /** Every draw gives this number, from the start. */
+  random?: number;
+  /** The page whose top screen `top()` looks at. */
+  document: Document;
+}): { platform: Platform; handle: TestHandle } {
+  const frames = new FrameStepper();
+  let sequence = seededRandom(seed);
+  let fixed: number | undefined = fixedDraw;
+  let draws = 0;
+  const opening: Entry[] = [];
+  const live = new Map<number, Entry>();
+  let lastId = 0;
+  // The game whose call is running now: its readings are logged to it.
+  let current: Entry | undefined;
+
+  const note = (reading: Recorded) => {
+    if (current) current.recording?.log.push(reading);
+    // A reading from outside any call: every recording shows it, and no replay explains it.
+    else for (const entry of live.values()) entry.recording?.log.push(reading);
+  };
+  const clock = () => {
+    const value = Math.floor((clockOrigin + frames.now) * 1000);
+    note(["clock", value]);
+    return value;
+  };
+  const random = () => {
+    draws++;
+    const value = fixed ?? sequence();
+    note(["random", value]);
+    return value;
+  };
+
+  const base = browserPlatform({ clock, random, frames });
+  const services = base.services;
+  const within = <T>(entry: Entry, call: () => T): T => {
+    const outer = current;
+    current = entry;
+    try {
+      return call();
+    } finally {
+      current = outer;
+    }
+  };
+
+  const platform: Platform = {
+    ...base,
+    services: {
+      ...services,
+      newGame: (status) => {
+        const entry = { id: ++lastId, frames: 0 } as Entry;
+        entry.controller = within(entry, () => services.newGame(status));
+        opening.push(entry);
+        return entry.controller;
+      },
+      attachView: (canvas, game) => {
+        const at = opening.findIndex((e) => e.controller === game);
+        const entry = at >= 0 ? opening.splice(at, 1)[0]! : undefined;
+        if (!entry) return services.attachView(canvas, game);
+        entry.canvas = canvas;
+        live.set(entry.id, entry);
+        const view = services.attachView(canvas, watched(game, entry, within));
+        return {
+          setPainting: (painting) => view.setPainting(painting),
+          detach: () => {
+            view.detach();
+            live.delete(entry.id);
+          },
+        };
+      },
+    },
+  };
+
+  const asLive = (entry: Entry): LiveGame => ({
+    id: entry.id,
+    controller: entry.controller,
+    canvas: entry.canvas!,
+    state: () => stateOf(entry),
+  });
+
+  const handle: TestHandle = {
+    get now() {
+      return frames.now;
+    },
+    step(count = 1, dtMs = 16) {
+      for (let i = 0; i < count; i++) frames.step(dtMs);
+    },
+    advance(ms) {
+      frames.now += ms;
+    },
+    reseed(value) {
+      sequence = seededRandom(value);
+      draws = 0;
+    },
+    get draws() {
+      return draws;
+    },
+    fixRandom(value) {
+      fixed = value;
+    },
+    get pending() {
+      return frames.pending;
+    },
+    get loops() {
+      return frames.loops;
+    },
+    games: () => [...live.values()].map(asLive),
+    top() {
+      const top = [...document.querySelectorAll(".screen-stack__entry:not([inert])")].pop();
+      const canvas = top?.querySelector("canvas");
+      for (const entry of live.values()) if (entry.canvas === canvas) return asLive(entry);
+      return undefined;
+    },
+    byId(id) {
+      const entry = live.get(id);
+      return entry && asLive(entry);
+    },
+    record(id) {
+      const entry = live.get(id);
+      if (!entry) throw new Error(`No game ${id} is open.`);
+      const size = entry.controller.size;
+      entry.recording = { size: size ? { width: size.width, height: size.height } : null, log: [] };
+    },
+    recording: (id) => live.get(id)?.recording,
+  };
+  return { platform, handle };
+}
+
+/**
+ * The game as its view sees it: every call goes on to the game, counted, logged when it is
+ * recorded, and with the game's readings of time and chance put down to it.
+ */
+function watched(game: Game, entry: Entry, within: <T>(entry: Entry, call: () => T) => T): Game {
+  const log = (call: Recorded) => entry.recording?.log.push(call);
+  return new Proxy(game, {
+    get(target, key) {
+      if (key === "update") {
+        return (dt: number) => {
+          entry.frames++;
+          log(["update", dt]);
+          within(entry, () => target.update(dt));
+        };
+      }
+      if (key === "onTapDown") {
+        return (tap: TapDown) => {
+          log(["tap", tap.x, tap.y]);
+          within(entry, () => target.onTapDown(tap));
+        };
+      }
+      if (key === "resize") {
+        return (size: Size) => {
+          log(["resize", size.width, size.height]);
+          within(entry, () => target.resize(size));
+        };
+      }
+      const value = Reflect.get(target, key, target);
+      return typeof value === "function" ? value.bind(target) : value;
+    },
+  });
+}
