@@ -38,13 +38,15 @@ export interface GameState {
   lives: number;
   status: string;
   size: Size | null;
-  skeets: { x: number; y: number; hit: boolean }[];
+  /** Each skeet with a number of its own, the same in every state read of it. */
+  skeets: { id: number; x: number; y: number; hit: boolean; right: boolean }[];
   aims: { left: Point; right: Point };
+  player: Point | null;
   /** Frames its view has run. */
   frames: number;
 }
 
-/** A game whose view is attached now. */
+/** A game the page has made and not let go. */
 export interface LiveGame {
   readonly id: number;
   readonly controller: GameController;
@@ -76,6 +78,7 @@ export interface TestHandle {
   games(): LiveGame[];
   /** The game on the top screen's play field. */
   top(): LiveGame | undefined;
+  /** A game still alive, its view attached or not (its canvas is the last it had). */
   byId(id: number): LiveGame | undefined;
   /** From now on, logs every call `id` is given and every reading it takes. */
   record(id: number): void;
@@ -138,8 +141,21 @@ interface Entry {
   id: number;
   controller: GameController;
   canvas: HTMLCanvasElement | undefined;
+  /** Its view is attached now. */
+  attached: boolean;
   frames: number;
   recording: Recording | undefined;
+}
+
+const skeetIds = new WeakMap<object, number>();
+let lastSkeet = 0;
+function skeetId(skeet: object): number {
+  let id = skeetIds.get(skeet);
+  if (id === undefined) {
+    id = ++lastSkeet;
+    skeetIds.set(skeet, id);
+  }
+  return id;
 }
 
 function stateOf(entry: Entry): GameState {
@@ -154,10 +170,19 @@ function stateOf(entry: Entry): GameState {
     lives: b.lives.value,
     status: b.status.value,
     size: size ? { width: size.width, height: size.height } : null,
-    skeets: ready ? game.skeetSpawner.skeets.map((s) => ({ x: s.x, y: s.y, hit: s.hit })) : [],
+    skeets: ready
+      ? game.skeetSpawner.skeets.map((s) => ({
+          id: skeetId(s),
+          x: s.x,
+          y: s.y,
+          hit: s.hit,
+          right: s.gointTo === "right",
+        }))
+      : [],
     aims: ready
       ? { left: point(game.leftAim), right: point(game.rightAim) }
       : { left: { x: Number.NaN, y: Number.NaN }, right: { x: Number.NaN, y: Number.NaN } },
+    player: ready ? point(game.player) : null,
     frames: entry.frames,
   };
 }
@@ -165,7 +190,7 @@ function stateOf(entry: Entry): GameState {
 /**
  * The browser's platform with time, chance and frames in the test's hands, and the handle that
  * shows the test the games the screens open. Every game is known from the moment the platform
- * makes it; it is let go when its view is detached, so a closed game is not kept alive here.
+ * makes it, and held only weakly: a closed game is not kept alive here.
  */
 export function testPlatform({
   seed,
@@ -182,8 +207,23 @@ export function testPlatform({
   let sequence = seededRandom(seed);
   let fixed: number | undefined = fixedDraw;
   let draws = 0;
-  const opening: Entry[] = [];
-  const live = new Map<number, Entry>();
+  // What the handle knows of a game lives as long as the game.
+  const entries = new WeakMap<GameController, Entry>();
+  const byNumber = new Map<number, WeakRef<GameController>>();
+  const known = (): Entry[] => {
+    const found: Entry[] = [];
+    for (const [id, ref] of byNumber) {
+      const controller = ref.deref();
+      if (controller) found.push(entries.get(controller)!);
+      else byNumber.delete(id);
+    }
+    return found;
+  };
+  const entryOf = (id: number) => {
+    const controller = byNumber.get(id)?.deref();
+    return controller && entries.get(controller);
+  };
+  const attached = () => known().filter((entry) => entry.attached);
   let lastId = 0;
   // The game whose call is running now: its readings are logged to it.
   let current: Entry | undefined;
@@ -191,7 +231,7 @@ export function testPlatform({
   const note = (reading: Recorded) => {
     if (current) current.recording?.log.push(reading);
     // A reading from outside any call: every recording shows it, and no replay explains it.
-    else for (const entry of live.values()) entry.recording?.log.push(reading);
+    else for (const entry of attached()) entry.recording?.log.push(reading);
   };
   const clock = () => {
     const value = Math.floor((clockOrigin + frames.now) * 1000);
@@ -222,23 +262,24 @@ export function testPlatform({
     services: {
       ...services,
       newGame: (status) => {
-        const entry = { id: ++lastId, frames: 0 } as Entry;
+        const entry = { id: ++lastId, frames: 0, attached: false } as Entry;
         entry.controller = within(entry, () => services.newGame(status));
-        opening.push(entry);
+        entries.set(entry.controller, entry);
+        byNumber.set(entry.id, new WeakRef(entry.controller));
+        known();
         return entry.controller;
       },
       attachView: (canvas, game) => {
-        const at = opening.findIndex((e) => e.controller === game);
-        const entry = at >= 0 ? opening.splice(at, 1)[0]! : undefined;
+        const entry = entries.get(game as GameController);
         if (!entry) return services.attachView(canvas, game);
         entry.canvas = canvas;
-        live.set(entry.id, entry);
+        entry.attached = true;
         const view = services.attachView(canvas, watched(game, entry, within));
         return {
           setPainting: (painting) => view.setPainting(painting),
           detach: () => {
             view.detach();
-            live.delete(entry.id);
+            entry.attached = false;
           },
         };
       },
@@ -278,24 +319,24 @@ export function testPlatform({
     get loops() {
       return frames.loops;
     },
-    games: () => [...live.values()].map(asLive),
+    games: () => attached().map(asLive),
     top() {
       const top = [...document.querySelectorAll(".screen-stack__entry:not([inert])")].pop();
       const canvas = top?.querySelector("canvas");
-      for (const entry of live.values()) if (entry.canvas === canvas) return asLive(entry);
+      for (const entry of attached()) if (entry.canvas === canvas) return asLive(entry);
       return undefined;
     },
     byId(id) {
-      const entry = live.get(id);
+      const entry = entryOf(id);
       return entry && asLive(entry);
     },
     record(id) {
-      const entry = live.get(id);
+      const entry = entryOf(id);
       if (!entry) throw new Error(`No game ${id} is open.`);
       const size = entry.controller.size;
       entry.recording = { size: size ? { width: size.width, height: size.height } : null, log: [] };
     },
-    recording: (id) => live.get(id)?.recording,
+    recording: (id) => entryOf(id)?.recording,
   };
   return { platform, handle };
 }

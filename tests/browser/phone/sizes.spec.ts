@@ -27,25 +27,28 @@ interface Placed {
 }
 
 async function placed(page: Page, ref: GameRef): Promise<Placed> {
+  // One read, at one instant: nothing moves between the skeets and the aims.
   return page.evaluate((ref) => {
-    const probe = window.__probe;
-    const { game, canvas } = probe.games[ref]!;
-    const g = game.deref()!;
-    const c = canvas.deref()!;
+    const game = window.__pellora!.byId(ref);
+    if (!game) throw new Error(`Game ${ref} has gone.`);
+    const g = game.state();
     return {
-      size: g.size && { width: g.size.width, height: g.size.height },
-      leftAim: [g.leftAim.x, g.leftAim.y],
-      rightAim: [g.rightAim.x, g.rightAim.y],
-      player: [g.player.x, g.player.y],
-      skeets: g.skeetSpawner.skeets.map((s) => ({
-        id: probe.idOf(s),
-        x: s.x,
-        y: s.y,
-        right: s.gointTo === "right",
-      })),
-      backing: [c.width, c.height],
+      size: g.size ?? undefined,
+      leftAim: [g.aims.left.x, g.aims.left.y],
+      rightAim: [g.aims.right.x, g.aims.right.y],
+      player: [g.player!.x, g.player!.y],
+      skeets: g.skeets.map(({ id, x, y, right }) => ({ id, x, y, right })),
+      backing: [game.canvas.width, game.canvas.height],
     };
   }, ref);
+}
+
+/** Games with a view, and frames asked for and not yet run. */
+function viewsWaiting(page: Page): Promise<{ games: number; pending: number }> {
+  return page.evaluate(() => ({
+    games: window.__pellora!.games().length,
+    pending: window.__pellora!.pending,
+  }));
 }
 
 /** Resizes the window and waits until the game has been told. */
@@ -83,9 +86,8 @@ async function expectDrawnWithinReason(
 test.describe("sizes in the browser", () => {
   test("resizing and rotating mid-game: aims back to mid-height, skeets fly on", async ({
     page,
-    inspector,
   }) => {
-    const game = await openRecordedGame(page, inspector);
+    const game = await openRecordedGame(page);
     // Long enough for a second skeet to be thrown (gaps are under three seconds).
     await runFrames(page, 190);
     expect((await placed(page, game)).skeets.length).toBeGreaterThanOrEqual(2);
@@ -148,7 +150,7 @@ test.describe("sizes in the browser", () => {
     await page.setViewportSize({ width: 1280, height: 720 });
     await expect(page.locator(".landscape-only__hint > .rect-button")).toHaveCount(0);
     // Both fields are taken up again: each has a frame asked for, none run yet.
-    await expect.poll(() => inspector.adoptGames()).toBe(2);
+    await expect.poll(() => viewsWaiting(page)).toEqual({ games: 2, pending: 2 });
     await expectResized(was, 1280, 720);
 
     await tap(page, 100, 300, "touch");
@@ -160,8 +162,8 @@ test.describe("sizes in the browser", () => {
     [3, 2],
     [1, 1],
   ] as const) {
-    test(`a window ${width} × ${height} px`, async ({ page, inspector }) => {
-      const game = await openRecordedGame(page, inspector);
+    test(`a window ${width} × ${height} px`, async ({ page }) => {
+      const game = await openRecordedGame(page);
       await resizeTo(page, game, width, height);
       await page.evaluate(() => window.__probe.resetExtent());
       // A few seconds of throws into a field with no height to choose from, and a tap or two.
@@ -186,9 +188,8 @@ test.describe("sizes in the browser", () => {
 
   test("a window a few pixels wide and tall pauses the game until it is wide again", async ({
     page,
-    inspector,
   }) => {
-    const game = await openRecordedGame(page, inspector);
+    const game = await openRecordedGame(page);
     await runFrames(page, 30);
     const was = await placed(page, game);
     await page.setViewportSize({ width: 3, height: 720 });
@@ -196,20 +197,20 @@ test.describe("sizes in the browser", () => {
     await runFrames(page, 120);
     expect(await placed(page, game)).toEqual(was);
     await page.setViewportSize({ width: 1280, height: 720 });
-    await expect.poll(() => inspector.adoptGames()).toBe(2);
+    await expect.poll(() => viewsWaiting(page)).toEqual({ games: 2, pending: 2 });
     await runFrames(page, 10);
     expect(await loopsAndViews(page)).toEqual({ loops: 2, views: 2 });
     expect(await page.evaluate(() => window.__probe.faults)).toEqual([]);
     await expectRulesKept(page, game);
   });
 
-  test("a play field hidden to 0 × 0 mid-game and shown again", async ({ page, inspector }) => {
-    const game = await openRecordedGame(page, inspector);
+  test("a play field hidden to 0 × 0 mid-game and shown again", async ({ page }) => {
+    const game = await openRecordedGame(page);
     await runFrames(page, 30);
     const setHidden = (hidden: boolean) =>
       page.evaluate(
         ([ref, hidden]) => {
-          const canvas = window.__probe.games[ref as number]!.canvas.deref()!;
+          const canvas = window.__pellora!.byId(ref as number)!.canvas;
           canvas.style.display = hidden ? "none" : "";
         },
         [game, hidden] as const,
@@ -218,7 +219,7 @@ test.describe("sizes in the browser", () => {
     await expect
       .poll(() =>
         page.evaluate((ref) => {
-          const rect = window.__probe.games[ref]!.canvas.deref()!.getBoundingClientRect();
+          const rect = window.__pellora!.byId(ref)!.canvas.getBoundingClientRect();
           return [rect.width, rect.height];
         }, game),
       )
@@ -238,7 +239,6 @@ test.describe("sizes in the browser", () => {
 
   test("a game whose play field is 0 × 0 from the start begins when it gets a size", async ({
     page,
-    inspector,
   }) => {
     await startPaused(page);
     // A rule of the page's own style sheet, through the CSS object model (no inline style).
@@ -248,13 +248,13 @@ test.describe("sizes in the browser", () => {
         document.styleSheets[0]!.cssRules.length,
       );
     });
-    const game = await playRecorded(page, inspector);
+    const game = await playRecorded(page);
     await runFade(page);
     await runFrames(page, 60);
     await tap(page, 200, 500, "touch");
     const sizeAndReady = () =>
       page.evaluate((ref) => {
-        const g = window.__probe.games[ref]!.game.deref()!;
+        const g = window.__pellora!.byId(ref)!.controller;
         return { size: g.size ?? null, initialized: g.initialized };
       }, game);
     expect(await sizeAndReady()).toEqual({ size: null, initialized: false });
@@ -276,8 +276,8 @@ test.describe("sizes in the browser", () => {
 
   test.describe("a huge screen", () => {
     test.use({ viewport: { width: 7680, height: 4320 } });
-    test("8K: the backing store, the throws and the shots", async ({ page, inspector }) => {
-      const game = await openRecordedGame(page, inspector);
+    test("8K: the backing store, the throws and the shots", async ({ page }) => {
+      const game = await openRecordedGame(page);
       await runFrames(page, 60);
       const now = await placed(page, game);
       expect(now.backing).toEqual([7680, 4320]);
@@ -298,9 +298,8 @@ test.describe("sizes in the browser", () => {
     test.use({ viewport: { width: 915, height: 412 }, deviceScaleFactor: 2.625 });
     test("a backing store at the field's cap of 2 below 2.625, and a hit where the aim is", async ({
       page,
-      inspector,
     }) => {
-      const game = await openRecordedGame(page, inspector);
+      const game = await openRecordedGame(page);
       const now = await placed(page, game);
       expect(now.backing).toEqual([915 * 2, 412 * 2]);
       const side = await runUntilHittable(page);
