@@ -128,7 +128,7 @@ test.describe("bad or missing sounds stop start-up with a message naming the fil
           () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
         );
         expect(await loopsAndViews(page)).toEqual({ loops: 0, views: 0 });
-        expect(await page.evaluate(() => window.__probe.pending().length)).toBe(0);
+        expect(await page.evaluate(() => window.__pellora!.pending)).toBe(0);
         await expect(page.getByRole("button")).toHaveCount(0);
         await expect(page.locator(".screen-stack")).toHaveCount(0);
         const fetched = await page.evaluate(() => window.__probe.fetched);
@@ -141,10 +141,10 @@ test.describe("bad or missing sounds stop start-up with a message naming the fil
 test.describe("a bad or missing picture never shows; everything else plays", () => {
   for (const file of fieldPictures) {
     for (const [fault, answer] of Object.entries(pictureFaults)) {
-      test(`${file} ${fault}`, async ({ page, inspector }) => {
+      test(`${file} ${fault}`, async ({ page }) => {
         const real = asset(`images/${file}`);
         await page.route(`**/assets/images/${file}`, (route) => answer(route, real));
-        const game: GameRef = await openRecordedGame(page, inspector);
+        const game: GameRef = await openRecordedGame(page);
         await page.evaluate(() => window.__probe.resetDrawn());
 
         // Both poses, then the idle figure again; the first skeet is far away: two misses.
@@ -204,10 +204,7 @@ test.describe("a bad or missing picture never shows; everything else plays", () 
   }
 });
 
-test("a picture that arrives late appears when it comes, without a reload", async ({
-  page,
-  inspector,
-}) => {
+test("a picture that arrives late appears when it comes, without a reload", async ({ page }) => {
   const held = new Map<string, () => void>();
   for (const file of ["background.png", "player_idle.png"]) {
     const arrived = new Promise<void>((resolve) => held.set(file, resolve));
@@ -224,7 +221,7 @@ test("a picture that arrives late appears when it comes, without a reload", asyn
   // Until the background comes the field is the black backdrop.
   expect(await fieldPixel(page, 2, 2)).toEqual(black);
 
-  await playRecorded(page, inspector);
+  await playRecorded(page);
   await runFade(page);
   await page.evaluate(() => window.__probe.resetDrawn());
   await runFrames(page, 3);

@@ -57,16 +57,13 @@ async function expectShotsResolve(page: Page, game: GameRef): Promise<void> {
 }
 
 test.describe("audio faults never cost the shot or the pose", () => {
-  test("with sound working, the shots are heard", async ({ page, inspector }) => {
-    const game = await openRecordedGame(page, inspector);
+  test("with sound working, the shots are heard", async ({ page }) => {
+    const game = await openRecordedGame(page);
     await expectShotsResolve(page, game);
     await expect.poll(async () => (await sound(page)).playbacks).toBeGreaterThanOrEqual(2);
   });
 
-  test("shot.wav fails to decode when the player's own cache loads it", async ({
-    page,
-    inspector,
-  }) => {
+  test("shot.wav fails to decode when the player's own cache loads it", async ({ page }) => {
     let asked = 0;
     // Start-up's load gets the real file; every later one (the player's, at each shot) garbage.
     await page.route("**/assets/audio/shot.wav", (route) => {
@@ -75,7 +72,7 @@ test.describe("audio faults never cost the shot or the pose", () => {
         ? route.continue()
         : route.fulfill({ status: 200, contentType: "text/html", body: indexPage });
     });
-    const game = await openRecordedGame(page, inspector);
+    const game = await openRecordedGame(page);
     await expectShotsResolve(page, game);
     await expect.poll(async () => (await sound(page)).decodes.failed).toBeGreaterThanOrEqual(2);
     expect(await sound(page)).toMatchObject({ starts: 0, playbacks: 0 });
@@ -89,8 +86,8 @@ test.describe("audio faults never cost the shot or the pose", () => {
   for (const [fault, title] of contextFaults) {
     test.describe(() => {
       test.use({ probe: { audio: fault } });
-      test(title, async ({ page, inspector }) => {
-        const game = await openRecordedGame(page, inspector);
+      test(title, async ({ page }) => {
+        const game = await openRecordedGame(page);
         if (fault === "interrupted") {
           // Safari tells of the end of an interruption with a statechange; here none ends.
           await page.evaluate(() =>
@@ -109,8 +106,8 @@ test.describe("audio faults never cost the shot or the pose", () => {
     });
   }
 
-  test("the context is closed after start-up", async ({ page, inspector }) => {
-    const game = await openRecordedGame(page, inspector);
+  test("the context is closed after start-up", async ({ page }) => {
+    const game = await openRecordedGame(page);
     await page.evaluate(() => window.__probe.audioContexts[0]!.close());
     expect((await sound(page)).state).toBe("closed");
     await expectShotsResolve(page, game);
@@ -118,11 +115,8 @@ test.describe("audio faults never cost the shot or the pose", () => {
     expect(await sound(page)).toMatchObject({ starts: 0, playbacks: 0 });
   });
 
-  test("the system suspends the context mid-game; the next tap wakes it", async ({
-    page,
-    inspector,
-  }) => {
-    const game = await openRecordedGame(page, inspector);
+  test("the system suspends the context mid-game; the next tap wakes it", async ({ page }) => {
+    const game = await openRecordedGame(page);
     await page.evaluate(() => window.__probe.audioContexts[0]!.suspend());
     expect((await sound(page)).state).toBe("suspended");
     await expectShotsResolve(page, game);

@@ -21,6 +21,7 @@ import {
   tapsOf,
   test,
 } from "../support/fixtures";
+import { gameState, testTime } from "../support/handle";
 import { RawTaps } from "../support/input";
 import { replay } from "../support/replay";
 
@@ -33,13 +34,14 @@ const boxes = {
 
 const viewport = { width: 1280, height: 720 };
 
-/** Fake-clock milliseconds since the page started, and the ticks of the game's loop so far. */
+/** Test time since the page started, and the frames the game's view has run so far. */
 async function clockAndTicks(page: Page, ref: GameRef): Promise<{ now: number; ticks: number }> {
-  return page.evaluate((ref) => {
-    const probe = window.__probe;
-    const loop = probe.loopOf(probe.games[ref]!.game.deref()!);
-    return { now: performance.now(), ticks: loop ? probe.ticksOf(loop) : -1 };
-  }, ref);
+  return { now: testTime(page), ticks: (await gameState(page, ref)).frames };
+}
+
+/** Games with a view now. */
+async function liveGames(page: Page): Promise<number> {
+  return page.evaluate(() => window.__pellora!.games().length);
 }
 
 async function loseAllLives(page: Page, pointer: Pointer = "mouse"): Promise<void> {
@@ -52,10 +54,9 @@ async function loseAllLives(page: Page, pointer: Pointer = "mouse"): Promise<voi
 test.describe("abuse of input", () => {
   test("a burst of touch and mouse taps on both halves scores and costs exactly what the rules give", async ({
     page,
-    inspector,
   }) => {
     await startPaused(page);
-    const game = await playRecorded(page, inspector);
+    const game = await playRecorded(page);
     const start = await clockAndTicks(page, game);
     const raw = await RawTaps.of(page);
     // Taps in the order sent, each frame's taps as one group.
@@ -122,7 +123,7 @@ test.describe("abuse of input", () => {
     expect(outcome.score, "aimed shots that hit").toBeGreaterThanOrEqual(20);
     expect(outcome.lives).toBe(3 - Math.min(3, outcome.misses));
     expect(outcome.status === "game_over").toBe(outcome.lives === 0);
-    // The loop kept its pace: one tick per 16 ms frame of the clock, the whole way through.
+    // The loop kept its pace: one tick per frame stepped, the whole way through.
     const elapsedFrames = (end.now - start.now) / frameMs;
     expect(Math.abs(end.ticks - start.ticks - elapsedFrames)).toBeLessThanOrEqual(1);
     expect(recording.log.filter((e) => e[0] === "update")).toHaveLength(end.ticks - start.ticks);
@@ -137,10 +138,9 @@ test.describe("abuse of input", () => {
 
   test("taps during the fades reach only the screen that is coming, never the one going", async ({
     page,
-    inspector,
   }) => {
     await startPaused(page);
-    const first = await playRecorded(page, inspector);
+    const first = await playRecorded(page);
     const entering = page.locator('.screen-stack__entry[data-phase="entering"]');
     await expect(entering).toHaveCount(1);
     // Before the game's first frame no skeet is in flight: shots change nothing.
@@ -161,7 +161,7 @@ test.describe("abuse of input", () => {
     await expect(page.locator(".game-page__status > .rect-button")).toBeVisible();
     const restart = await centreOf(page, "RESTART");
     await page.mouse.click(restart.x, restart.y);
-    const second = await recordTopGame(page, inspector);
+    const second = await recordTopGame(page);
     expect(second).not.toBe(first);
     for (const pointer of ["touch", "mouse", "touch"] as const) {
       await tap(page, 1100, 650, pointer);
@@ -190,9 +190,8 @@ test.describe("abuse of input", () => {
 
   test("taps on the edges of the boxes and the panel stay with them; just outside, they reach the field", async ({
     page,
-    inspector,
   }) => {
-    const game = await openRecordedGame(page, inspector);
+    const game = await openRecordedGame(page);
 
     // Points 1 px inside each side and corner of a box, and 2 px outside the middle of each side.
     const probePoints = async (testId: keyof typeof boxes) => {
@@ -239,7 +238,7 @@ test.describe("abuse of input", () => {
     };
 
     // During play, with a skeet in flight, a tap that got through would be a shot and a miss.
-    expect(await page.evaluate(() => window.__probe.topGame()!.skeetSpawner.skeets.length)).toBe(1);
+    expect((await gameState(page, game)).skeets).toHaveLength(1);
     await insideStays("score");
     await insideStays("lives");
     await outsideReaches("score");
@@ -259,7 +258,7 @@ test.describe("abuse of input", () => {
   });
 
   for (const pointer of ["mouse", "touch"] as const) {
-    test(`PLAY tapped twice quickly (${pointer}) opens one game`, async ({ page, inspector }) => {
+    test(`PLAY tapped twice quickly (${pointer}) opens one game`, async ({ page }) => {
       await startPaused(page);
       const play = await centreOf(page, "PLAY");
       await tap(page, play.x, play.y, pointer);
@@ -268,10 +267,10 @@ test.describe("abuse of input", () => {
       // Once more mid-fade: the tap lands on the new game's field, not on a second PLAY.
       await tap(page, play.x, play.y, pointer);
       await runFade(page);
-      expect(await inspector.adoptGames()).toBe(2);
+      expect(await liveGames(page)).toBe(2);
       expect(await loopsAndViews(page)).toEqual({ loops: 2, views: 2 });
       const statuses = await page.evaluate(() =>
-        window.__probe.games.map((g) => g.game.deref()?.status),
+        window.__pellora!.games().map((g) => g.state().status),
       );
       expect(statuses.sort()).toEqual(["menu", "playing"]);
       await expect(page.locator(".screen-stack__entry")).toHaveCount(2);
@@ -280,18 +279,17 @@ test.describe("abuse of input", () => {
 
   test("RESTART tapped repeatedly starts one new game; the extra taps are shots in it", async ({
     page,
-    inspector,
   }) => {
-    const first = await openRecordedGame(page, inspector);
+    const first = await openRecordedGame(page);
     await loseAllLives(page);
     const restart = await centreOf(page, "RESTART");
     await page.mouse.click(restart.x, restart.y);
-    const second = await recordTopGame(page, inspector);
+    const second = await recordTopGame(page);
     for (const pointer of ["touch", "mouse", "touch", "mouse"] as const) {
       await tap(page, restart.x, restart.y, pointer);
     }
     await runFade(page);
-    expect(await inspector.adoptGames()).toBe(1);
+    expect(await liveGames(page)).toBe(1);
     expect(await loopsAndViews(page)).toEqual({ loops: 1, views: 1 });
     // The old game took the first tap only; the new one took the rest before its first frame,
     // with no skeet in flight, so they cost nothing.
@@ -302,12 +300,10 @@ test.describe("abuse of input", () => {
 
   test("MENU tapped repeatedly closes one screen, back to the same home or to a fresh one", async ({
     page,
-    inspector,
   }) => {
     await startPaused(page);
-    await inspector.adoptGames();
-    const home = await page.evaluate(() => window.__probe.games.length - 1);
-    const game = await playRecorded(page, inspector);
+    const home = await page.evaluate(() => window.__pellora!.top()!.id);
+    const game = await playRecorded(page);
     await runFade(page);
     await loseAllLives(page, "touch");
     // Its top strip, clear of PLAY beneath, so the repeats fall on the home's field. A mouse:
@@ -322,17 +318,17 @@ test.describe("abuse of input", () => {
     // The home screen that opened the game, still the same one.
     expect(
       await page.evaluate(
-        (home) => window.__probe.games[home]!.game.deref() === window.__probe.topGame(),
+        (home) => window.__pellora!.byId(home)?.controller === window.__pellora!.top()?.controller,
         home,
       ),
     ).toBe(true);
 
     // After RESTART the game screen is the only one: MENU leaves a fresh home behind it.
-    await playRecorded(page, inspector);
+    await playRecorded(page);
     await runFade(page);
     await loseAllLives(page);
     await page.getByRole("button", { name: "RESTART" }).click();
-    const last = await recordTopGame(page, inspector);
+    const last = await recordTopGame(page);
     await runFade(page);
     await loseAllLives(page);
     // Touches on MENU's middle: the first closes the only screen and a fresh home comes beneath;
@@ -342,7 +338,7 @@ test.describe("abuse of input", () => {
     await runFade(page);
     expect((await tapsOf(page, last)).length).toBe(3);
     await expect(page.locator(".screen-stack__entry")).toHaveCount(2);
-    expect(await inspector.adoptGames()).toBe(2);
+    expect(await liveGames(page)).toBe(2);
     expect(await loopsAndViews(page)).toEqual({ loops: 2, views: 2 });
     expect(await shown(page)).toMatchObject({ score: 0, lives: 3, status: "playing" });
   });
