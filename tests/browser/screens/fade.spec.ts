@@ -15,6 +15,7 @@ import {
   opacityTransitionAt,
   thawAnimations,
 } from "../support/fade";
+import { runFor } from "../support/handle";
 
 test.use({ serviceWorkers: "block" });
 
@@ -58,71 +59,97 @@ test("MENU fades the game out on the opening curve run backwards", async ({ page
   }
   await finishTransitions(gameScreen);
   await thawAnimations(closingFrozen);
-  await page.clock.runFor(fadeMs);
+  await runFor(page, fadeMs);
   await expect(screens(page)).toHaveCount(1);
   await expectHome(page);
 });
 
 interface FadeLog {
-  click: number;
-  whole: number;
-  homeHiddenAt: number;
-  opacityWhenHomeHidden: number;
+  /** The document timeline's time in the task of the press on PLAY. */
+  pressedAt: number;
+  /** The real time the page was held after the game had opened. */
+  heldMs: number;
+  /** The game screen's fade in, as it stood once the game had opened. */
+  fade?: Animation;
 }
 
 test("a slow start shortens the fade in, but neither delays its end nor shows black", async ({
   page,
 }) => {
-  // A phone slow to draw the game: the task that opens it holds the page 250 ms longer.
+  // A phone slow to draw the game: the task that opens it holds the page 250 ms longer. It runs
+  // before the page's timers are scripted, so it holds on the real clock.
   await page.addInitScript(() => {
-    const log: FadeLog = { click: -1, whole: -1, homeHiddenAt: -1, opacityWhenHomeHidden: -1 };
+    const realNow = performance.now.bind(performance);
+    const log: FadeLog = { pressedAt: -1, heldMs: 0 };
     (window as unknown as { __fade: FadeLog }).__fade = log;
     const isPlay = (event: Event) =>
       event.target instanceof Element &&
       Boolean(event.target.closest("button")?.textContent?.includes("PLAY"));
-    const opacityOfGame = () => {
-      const entries = document.querySelectorAll(".screen-stack__entry");
-      return entries.length === 2 ? Number(getComputedStyle(entries[1]!).opacity) : -1;
-    };
     addEventListener(
       "click",
       (event) => {
-        if (!isPlay(event) || log.click >= 0) return;
-        log.click = performance.now();
-        const home = document.querySelector<HTMLElement>(".screen-stack__entry")!;
-        new MutationObserver(() => {
-          if (home.style.visibility !== "hidden" || log.homeHiddenAt >= 0) return;
-          log.homeHiddenAt = performance.now();
-          log.opacityWhenHomeHidden = opacityOfGame();
-        }).observe(home, { attributes: true, attributeFilter: ["style"] });
-        const watch = () => {
-          if (opacityOfGame() === 1) log.whole = performance.now();
-          else requestAnimationFrame(watch);
-        };
-        requestAnimationFrame(watch);
+        if (isPlay(event) && log.pressedAt < 0)
+          log.pressedAt = Number(document.timeline.currentTime);
       },
       true,
     );
     // After the game's own handler, which has opened the game by then.
     document.addEventListener("click", (event) => {
       if (!isPlay(event)) return;
-      const until = performance.now() + 250;
-      while (performance.now() < until) {}
+      log.fade = document
+        .querySelectorAll(".screen-stack__entry")[1]
+        ?.getAnimations()
+        .find((a) => a instanceof CSSTransition && a.transitionProperty === "opacity");
+      const start = realNow();
+      while (realNow() - start < 250) {}
+      log.heldMs = realNow() - start;
     });
   });
-  await page.goto("./");
+  await openPaused(page);
   await expectHome(page);
   await button(topScreen(page), "PLAY").click();
-  const log = await page.waitForFunction(() => {
-    const fade = (window as unknown as { __fade: FadeLog }).__fade;
-    return fade.whole >= 0 && fade.homeHiddenAt >= 0 ? fade : null;
+  const gameScreen = screens(page).nth(1);
+  // The first frame drawn after the press comes only once the page is let go: the timeline
+  // moves on at it.
+  const timelineSincePress = () =>
+    page.evaluate(
+      () =>
+        Number(document.timeline.currentTime) -
+        (window as unknown as { __fade: FadeLog }).__fade.pressedAt,
+    );
+  await expect.poll(timelineSincePress).toBeGreaterThan(0);
+  const fade = await page.evaluate(() => {
+    const { fade: transition, ...log } = (window as unknown as { __fade: FadeLog }).__fade;
+    if (!transition) throw new Error("No fade on the game screen once it had opened.");
+    return {
+      startTime: Number(transition.startTime),
+      duration: Number(transition.effect!.getComputedTiming().duration),
+      timeline: Number(document.timeline.currentTime),
+      log,
+    };
   });
-  const { click, whole, homeHiddenAt, opacityWhenHomeHidden } = (await log.jsonValue())!;
-  // The fade keeps the time of the press: whole 300 ms after it, give or take a few frames,
-  // not 300 ms after the slow start.
-  expect(whole - click).toBeGreaterThanOrEqual(fadeMs - 20);
-  expect(whole - click).toBeLessThan(fadeMs + 100);
-  // The home screen goes only once the game covers it, not while it is still half faded in.
-  expect(homeHiddenAt - click).toBeGreaterThanOrEqual(fadeMs - 20);
-  expect(opacityWhenHomeHidden).toBeGreaterThan(0.99);
+  expect(fade.log.heldMs).toBeGreaterThanOrEqual(250);
+  // The first frame came after the hold, yet the fade runs on the time of the press: it is
+  // whole 300 ms after it, not 300 ms after the slow start.
+  expect(fade.timeline - fade.log.pressedAt).toBeGreaterThanOrEqual(250);
+  expect(fade.startTime).toBe(fade.log.pressedAt);
+  expect(fade.duration).toBe(fadeMs);
+
+  // The home screen goes on the stack's clock, which also starts at the press: only once the
+  // game covers it, 300 ms on, not while it is still fading in.
+  const home = screens(page).first();
+  await runFor(page, fadeMs - 1);
+  await expect(home).not.toHaveCSS("visibility", "hidden");
+  await runFor(page, 1);
+  await expect(home).toHaveCSS("visibility", "hidden");
+  const opacityThen = await gameScreen.evaluate((el, at) => {
+    const transition = el
+      .getAnimations()
+      .find((a) => a instanceof CSSTransition && a.transitionProperty === "opacity");
+    // Where the fade stands at the press plus 300 ms of the timeline (finished: no transition).
+    if (!transition) return Number(getComputedStyle(el).opacity);
+    transition.currentTime = at;
+    return Number(getComputedStyle(el).opacity);
+  }, fadeMs);
+  expect(opacityThen).toBeGreaterThan(0.99);
 });
