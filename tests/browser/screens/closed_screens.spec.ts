@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { centreOf, expect, loopsAndViews, startPaused, test } from "../support/fixtures";
+import { jumpFor } from "../support/handle";
 import { RawTaps } from "../support/input";
 import type { Inspector } from "../support/inspector";
 
@@ -15,7 +16,7 @@ async function held(page: Page) {
     return {
       screens: document.querySelectorAll(".screen-stack__entry").length,
       views: document.querySelectorAll("canvas.game-view").length,
-      loops: window.__probe.loops().length,
+      loops: window.__pellora!.loops,
       home: !!top?.querySelector('img[alt="Pellora"]'),
       panel: !!top?.querySelector(".game-page__status > .rect-button"),
     };
@@ -24,16 +25,20 @@ async function held(page: Page) {
 
 /** Live controllers after a full collection, counted by their prototype. */
 async function liveControllers(page: Page, inspector: Inspector): Promise<number> {
-  await inspector.adoptGames();
   await page.evaluate(() => {
-    if (!window.__probe.topGame()) throw new Error("No game on the top screen.");
+    if (!window.__pellora!.top()) throw new Error("No game on the top screen.");
   });
-  return inspector.countLikeOf("window.__probe.topGame()");
+  return inspector.countLikeOf("window.__pellora.top().controller");
 }
 
-/** A fade's worth of clock in one jump: each due timer fires once, so a frame or two, not twenty. */
+/** A fade's worth of time in one jump: each due timer fires once, and the game gets one frame. */
 async function skipFade(page: Page): Promise<void> {
-  await page.clock.fastForward(300 + 16);
+  await jumpFor(page, 300 + 16);
+}
+
+/** The test build's clock: ms of game time the test has run since the page opened. */
+function gameTime(page: Page): Promise<number> {
+  return page.evaluate(() => window.__pellora!.now);
 }
 
 /** How a round leaves its game, and where that leads. */
@@ -43,6 +48,10 @@ test("200 rounds of PLAY, game over, RESTART or MENU leave one loop per view and
   page,
   inspector,
 }) => {
+  // The budget is in steps: each round is a fixed list of taps and time jumps, and must end as
+  // expected after exactly those, with no waiting for the page to catch up. The test's time
+  // limit only guards against a hang; how busy the machine is does not change what is checked.
+  test.setTimeout(20 * 60_000);
   await startPaused(page);
   const raw = await RawTaps.of(page);
   const click = (at: { x: number; y: number }) => raw.send([{ ...at, pointer: "mouse" }]);
@@ -54,10 +63,12 @@ test("200 rounds of PLAY, game over, RESTART or MENU leave one loop per view and
   let restart: { x: number; y: number } | undefined;
   let menu: { x: number; y: number } | undefined;
   let atHome = true;
+  let jumps = 0;
   const round = async (n: number, leave: Leave) => {
     if (atHome) {
       await click(play);
       await skipFade(page);
+      jumps++;
     }
     await loseAllLives();
     if (!restart || !menu) {
@@ -66,6 +77,7 @@ test("200 rounds of PLAY, game over, RESTART or MENU leave one loop per view and
     }
     await click(leave === "restart" ? restart : menu);
     await skipFade(page);
+    jumps++;
     atHome = leave !== "restart";
     expect(await held(page), `round ${n}: after ${leave}`).toEqual({
       screens: 1,
@@ -103,6 +115,8 @@ test("200 rounds of PLAY, game over, RESTART or MENU leave one loop per view and
     if (n > rounds - 3) lastCount.set(leave, await liveControllers(page, inspector));
   }
 
+  // Time moved only by the rounds' own steps: a fade's jump each, nothing else.
+  expect(await gameTime(page)).toBe(jumps * 316);
   const heapAfterAll = await inspector.heapAfterGc();
   const valuesAfterAll = await inspector.jsValueBytes();
   const percent = (after: number, before: number) =>
