@@ -27,6 +27,8 @@ const production = [
 export default defineConfig({
   testDir: "tests/browser",
   outputDir: "out/test-results",
+  // One picture per screen and device, whichever build the project serves.
+  snapshotPathTemplate: "{testDir}/{testFileDir}/{testFileName}-snapshots/{arg}{-snapshotSuffix}{ext}",
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   // One retry on CI: a run loaded by other work should not fail the build on a timing hiccup; Playwright still reports it as flaky.

@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { expectPlaybacks } from "../support/app";
 import { startPaused } from "../support/fixtures";
+import { jumpFor, runFor } from "../support/handle";
 import {
   crossesRightAim,
   expectGame,
@@ -31,7 +32,7 @@ test.describe("on a phone", () => {
     ] as const) {
       test(`${half} half`, async ({ page }) => {
         await play(page, "tap");
-        await page.clock.runFor(crossesRightAim);
+        await runFor(page, crossesRightAim);
         await page.touchscreen.tap(at.x, at.y);
         await expectGame(page, score, lives);
         await expectPlaybacks(page, 1);
@@ -43,7 +44,7 @@ test.describe("on a phone", () => {
     page,
   }) => {
     await play(page, "tap");
-    await page.clock.runFor(farFromBoth);
+    await runFor(page, farFromBoth);
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: TouchType, points: { x: number; y: number; id: number }[]) =>
       cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
@@ -126,7 +127,7 @@ test.describe("on a phone", () => {
   }) => {
     // The context is made once the home screen is idle; a browser starts one made before
     // any gesture suspended (this one may let it run), and a shot then stays silent.
-    await page.clock.runFor(1500);
+    await runFor(page, 1500);
     const states = () => page.evaluate(() => window.__probe.audioContexts.map((c) => c.state));
     await page.evaluate(() => Promise.all(window.__probe.audioContexts.map((c) => c.suspend())));
     expect(await states()).toEqual(["suspended"]);
@@ -135,7 +136,7 @@ test.describe("on a phone", () => {
     const gestures = await page.evaluate(() => window.__probe.gestures);
     expect(gestures.length).toBeGreaterThan(0);
     expect(gestures.every((inside) => inside)).toBe(true);
-    await page.clock.runFor(farFromBoth);
+    await runFor(page, farFromBoth);
     await page.touchscreen.tap(rightHalf.x, rightHalf.y);
     await expectPlaybacks(page, 1);
   });
@@ -146,7 +147,7 @@ test.describe("on a phone", () => {
     await play(page, "tap");
     const state = () => page.evaluate(() => window.__probe.audioContexts[0]!.state);
     await expect.poll(state).toBe("running");
-    await page.clock.runFor(farFromBoth);
+    await runFor(page, farFromBoth);
 
     // Away: the page says it is hidden and the system takes the audio.
     await page.evaluate(async () => {
@@ -156,7 +157,7 @@ test.describe("on a phone", () => {
       await window.__probe.audioContexts[0]!.suspend();
     });
     // No frames while away; the time away costs nothing.
-    await page.clock.fastForward(5000);
+    await jumpFor(page, 5000);
     await page.evaluate(() => {
       delete (document as { hidden?: boolean }).hidden;
       delete (document as { visibilityState?: string }).visibilityState;
@@ -164,7 +165,7 @@ test.describe("on a phone", () => {
     });
     await expect.poll(state).toBe("running");
     // The first frame back has dt 0: the skeet in flight is where it was, no life is lost.
-    await page.clock.runFor(100);
+    await runFor(page, 100);
     await expectGame(page, 0, 3);
     await expect(page.locator(".game-page__status > .rect-button")).toHaveCount(0);
     // Still in play, the skeet still far from both crosshairs: a tap fires, and misses.

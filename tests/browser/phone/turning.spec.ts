@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { expectPlaybacks } from "../support/app";
 import { startPaused } from "../support/fixtures";
+import { runFor } from "../support/handle";
 import {
   crossesRightAim,
   desk,
@@ -42,7 +43,7 @@ test.describe("on a phone", () => {
 
     test("a game waits under the hint and goes on as it was when turned back", async ({ page }) => {
       await play(page, "tap");
-      await page.clock.runFor(farFromBoth);
+      await runFor(page, farFromBoth);
       await page.touchscreen.tap(leftHalf.x, leftHalf.y);
       await expectGame(page, 0, 2);
 
@@ -50,7 +51,7 @@ test.describe("on a phone", () => {
       await expect(hint(page)).toContainText("ROTATE YOUR DEVICE");
       await expect(page.locator(".game-page__cell--centre > .rect-button")).toBeHidden();
       // Long enough for every skeet in flight to get away, were the game going on.
-      await page.clock.runFor(10_000);
+      await runFor(page, 10_000);
       // A tap on the hint is no shot.
       await page.touchscreen.tap(rightHalf.y, rightHalf.x);
 
@@ -60,7 +61,7 @@ test.describe("on a phone", () => {
       await expectPlaybacks(page, 1);
       // And it does go on: the skeet still in flight gets past the left crosshair 2.23 s on
       // (the one thrown on the way back, since its time had come, only 2.73 s on).
-      await page.clock.runFor(2400);
+      await runFor(page, 2400);
       await expectGame(page, 0, 1);
     });
   });
@@ -77,7 +78,7 @@ test.describe("at a desk", () => {
     page,
   }) => {
     await play(page, "click");
-    await page.clock.runFor(crossesRightAim);
+    await runFor(page, crossesRightAim);
     await page.keyboard.press("ArrowRight");
     await expectGame(page, 20, 3);
 
@@ -86,7 +87,7 @@ test.describe("at a desk", () => {
     await expect(page.getByRole("alert")).not.toContainText("ROTATE");
     // Keys are no shots while the game is put away, and the skeets due meanwhile are not thrown.
     await page.keyboard.press("ArrowLeft");
-    await page.clock.runFor(10_000);
+    await runFor(page, 10_000);
     await page.setViewportSize(landscape);
     await expectGame(page, 20, 3);
     await expect(page.locator(".game-page__status > .rect-button")).toHaveCount(0);

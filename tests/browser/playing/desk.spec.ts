@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { expectPlaybacks } from "../support/app";
 import { startPaused } from "../support/fixtures";
+import { runFor } from "../support/handle";
 import {
   crossesRightAim,
   desk,
@@ -32,7 +33,7 @@ test.describe("at a desk", () => {
     ] as const) {
       test(key, async ({ page }) => {
         await play(page, "key");
-        await page.clock.runFor(crossesRightAim);
+        await runFor(page, crossesRightAim);
         await page.keyboard.press(key);
         await expectGame(page, score, lives);
         await expectPlaybacks(page, 1);
@@ -42,7 +43,7 @@ test.describe("at a desk", () => {
 
   test("a held key fires once; the next press fires again", async ({ page }) => {
     await play(page, "key");
-    await page.clock.runFor(farFromBoth);
+    await runFor(page, farFromBoth);
     // The second and third downs without an up come as auto-repeat.
     await page.keyboard.down("ArrowLeft");
     await page.keyboard.down("ArrowLeft");
@@ -61,7 +62,7 @@ test.describe("at a desk", () => {
     ] as const) {
       test(`${half} half`, async ({ page }) => {
         await play(page, "click");
-        await page.clock.runFor(crossesRightAim);
+        await runFor(page, crossesRightAim);
         await page.mouse.click(at.x, at.y);
         await expectGame(page, score, lives);
         // The right button is no finger.
@@ -77,13 +78,13 @@ test.describe("at a desk", () => {
     const live = page.getByRole("status");
     await play(page, "key");
     await expect(live).toHaveText("");
-    await page.clock.runFor(crossesRightAim);
+    await runFor(page, crossesRightAim);
     await page.keyboard.press("ArrowRight");
     await expectGame(page, 20, 3);
     // Points are not read out.
     await expect(live).toHaveText("");
 
-    await page.clock.runFor(secondSkeetFar - crossesRightAim);
+    await runFor(page, secondSkeetFar - crossesRightAim);
     await page.keyboard.press("ArrowLeft");
     await expectGame(page, 20, 2);
     await expect(live).toHaveText(/2 lives left/);
@@ -97,7 +98,7 @@ test.describe("at a desk", () => {
     await expect(live).toHaveText(/GAME OVER/);
     await expect(live).toHaveText(/\b20\b/);
     // The skeet in flight gets away after the end; the end is not told twice, nor the focus moved.
-    await page.clock.runFor(3000);
+    await runFor(page, 3000);
     await expect(live).toHaveText("GAME OVER. Final score 20.");
     await expect(page.getByRole("button", { name: "RESTART" })).toBeFocused();
   });
@@ -109,23 +110,23 @@ test.describe("at a desk", () => {
     await expect(page.getByRole("button", { name: "PLAY" })).toBeFocused();
     await page.keyboard.press("Enter");
     await expectGame(page, 0, 3);
-    await page.clock.runFor(farFromBoth);
+    await runFor(page, farFromBoth);
     for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowLeft");
     await expect(page.getByRole("button", { name: "RESTART" })).toBeFocused();
     await page.keyboard.press("ArrowRight");
     await expectPlaybacks(page, 3);
 
     await page.keyboard.press("Space");
-    await page.clock.runFor(300);
+    await runFor(page, 300);
     await expectGame(page, 0, 3);
     await expect(page.getByRole("button", { name: "RESTART" })).toHaveCount(0);
 
-    await page.clock.runFor(farFromBoth);
+    await runFor(page, farFromBoth);
     for (let i = 0; i < 3; i++) await page.keyboard.press("a");
     await page.keyboard.press("Tab");
     await expect(page.getByRole("button", { name: "MENU" })).toBeFocused();
     await page.keyboard.press("Enter");
-    await page.clock.runFor(300);
+    await runFor(page, 300);
     await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
   });
 });
