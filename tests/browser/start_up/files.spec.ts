@@ -75,21 +75,27 @@ test.describe("start-up's files", () => {
     page.on("request", (request) => {
       if (request.url().endsWith("/assets/images/game_name.png")) asked.push(request.url());
     });
-    // A slow answer: the title must not wait for a second one.
-    let answered = 0;
+    // A slow answer, held until the test lets it go: the title must not wait for a second one,
+    // nor for any of the page's timers, which stand still from here on.
+    let release = () => {};
+    const late = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await page.route("**/assets/images/game_name.png", async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      answered = Date.now();
+      await late;
       await route.continue();
     });
+    await page.clock.pauseAt(Date.UTC(2100, 0, 1));
     await page.goto("./");
     const title = page.locator("img.home-page__title");
-    await expect(title).toBeVisible({ timeout: 10_000 });
-    const shownAfter = Date.now() - answered;
+    await expect.poll(() => asked.length).toBe(1);
+    await expect(title).toBeHidden();
+    release();
+    await expect(title).toBeVisible();
     expect(await title.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(179);
-    expect(shownAfter).toBeLessThan(1000);
-    // Anything still on its way would be counted by now.
-    await page.waitForTimeout(500);
+    // Anything asked for later, on any of the page's timers, would be asked by then.
+    await page.clock.runFor(10_000);
+    await page.evaluate(() => document.readyState);
     expect(asked).toHaveLength(1);
   });
 });

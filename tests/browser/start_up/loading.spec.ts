@@ -15,8 +15,17 @@ const slowNote = (page: Page) => page.getByText("Still loading. Check your conne
 const failure = (page: Page) => page.getByRole("alert");
 const play = (page: Page) => page.getByRole("button", { name: "PLAY" });
 
+/**
+ * The loading page as it stands `ms` after it opened. Everything on it that changes with time is
+ * a CSS animation: each is held at that moment of its own time, whatever the machine's speed.
+ */
 async function at(page: Page, ms: number): Promise<void> {
-  await page.waitForFunction((t) => performance.now() >= t, ms, { polling: 50 });
+  await page.evaluate((t) => {
+    for (const animation of document.getAnimations()) {
+      animation.pause();
+      animation.currentTime = t;
+    }
+  }, ms);
 }
 
 /** WCAG contrast of an element's text against the page's black. */
@@ -71,10 +80,14 @@ test("before any script has run the page says it is loading, in VT323, and after
 test("with the sounds 8 s late: loading at 1 and 3 s, the note on the connection at 6 s, then the home screen", async ({
   page,
 }) => {
-  test.slow();
   mkdirSync(shots, { recursive: true });
+  // Held until the test lets them go, after looking at the page 1, 3 and 6 s in.
+  let release = () => {};
+  const late = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   await page.route("**/assets/audio/*.wav", async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 8000));
+    await late;
     await route.continue().catch(() => {});
   });
   await page.goto("./", { waitUntil: "commit" });
@@ -85,7 +98,8 @@ test("with the sounds 8 s late: loading at 1 and 3 s, the note on the connection
     await expect(slowNote(page)).toBeVisible({ visible: second >= 6 });
     await expect(play(page)).toHaveCount(0);
   }
-  await expect(play(page)).toBeVisible({ timeout: 15_000 });
+  release();
+  await expect(play(page)).toBeVisible();
   await expect(loading(page)).toBeHidden();
   await expect(slowNote(page)).toBeHidden();
   await page.screenshot({ path: join(shots, "slow-sounds-home.png") });
