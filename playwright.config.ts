@@ -16,19 +16,15 @@ const server = (folder: string, at: number) => ({
   reuseExistingServer: false,
 });
 
-// What must be the production bundle as it ships: start-up's files and page, offline, hosting.
-const production = [
-  "start_up/files.spec.ts",
-  "start_up/loading.spec.ts",
-  "offline/**",
-  "hosting/**",
-];
+// What must be the production bundle as it ships: start-up, offline, hosting and its policy.
+const production = ["start_up/**", "offline/**", "hosting/**"];
 
 export default defineConfig({
   testDir: "tests/browser",
   outputDir: "out/test-results",
   // One picture per screen and device, whichever build the project serves.
-  snapshotPathTemplate: "{testDir}/{testFileDir}/{testFileName}-snapshots/{arg}{-snapshotSuffix}{ext}",
+  snapshotPathTemplate:
+    "{testDir}/{testFileDir}/{testFileName}-snapshots/{arg}{-snapshotSuffix}{ext}",
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   // One retry on CI: a run loaded by other work should not fail the build on a timing hiccup; Playwright still reports it as flaky.
