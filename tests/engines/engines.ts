@@ -85,7 +85,8 @@ export interface Session {
   close(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
+/** A port the system has just handed out as free on 127.0.0.1. */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);
@@ -184,8 +185,11 @@ class WebKitSession implements Session {
     private readonly processes: ChildProcess[],
   ) {}
 
-  /** Xvfb on its own display, WebKitWebDriver on a free port, MiniBrowser in automation mode. */
-  static async launch(paths: WebKitPaths, display: number): Promise<Session> {
+  /**
+   * Xvfb on its own display (`display`, else the first free one, which Xvfb picks itself),
+   * WebKitWebDriver on a free port, MiniBrowser in automation mode.
+   */
+  static async launch(paths: WebKitPaths, display: number | undefined): Promise<Session> {
     const processes: ChildProcess[] = [];
     const env = { ...process.env };
     try {
@@ -193,15 +197,24 @@ class WebKitSession implements Session {
         // Xvfb writes the display's number to fd 3 once it takes clients.
         const xvfb = spawn(
           paths.xvfb,
-          [`:${display}`, "-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"],
+          [
+            ...(display === undefined ? [] : [`:${display}`]),
+            "-displayfd",
+            "3",
+            "-screen",
+            "0",
+            "1280x1024x24",
+            "-nolisten",
+            "tcp",
+          ],
           { stdio: ["ignore", "ignore", "ignore", "pipe"] },
         );
         processes.push(xvfb);
-        await new Promise<void>((resolve, reject) => {
-          xvfb.stdio[3]!.once("data", () => resolve());
-          xvfb.once("exit", (code) => reject(new Error(`Xvfb :${display} exited (${code}).`)));
+        const taken = await new Promise<string>((resolve, reject) => {
+          xvfb.stdio[3]!.once("data", (data: Buffer) => resolve(data.toString().trim()));
+          xvfb.once("exit", (code) => reject(new Error(`Xvfb exited (${code}).`)));
         });
-        env.DISPLAY = `:${display}`;
+        env.DISPLAY = `:${taken}`;
       }
       const port = await freePort();
       const driverProcess = spawn(paths.driver, [`--port=${port}`], { env, stdio: "ignore" });
@@ -279,7 +292,10 @@ class WebKitSession implements Session {
   }
 }
 
-export async function openSession(engine: EngineName, display: number): Promise<Session> {
+export async function openSession(
+  engine: EngineName,
+  display: number | undefined,
+): Promise<Session> {
   if (engine === "WebKit") {
     const found = findEngine("WebKit");
     if (!found.ok) throw new Error(found.missing);

@@ -3,13 +3,22 @@ import { join } from "node:path";
 import { type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodeSound, soundFaults, sounds } from "../support/sound_decode";
-import { type EngineName, findEngine, openSession, type Session, waitFor } from "./engines";
+import {
+  type EngineName,
+  findEngine,
+  freePort,
+  openSession,
+  type Session,
+  waitFor,
+} from "./engines";
 import {
   installProbe,
+  readGame,
   readProbe,
   readScreen,
   type Screen,
   type ShotKind,
+  stepUntil,
   watchForShot,
 } from "./page";
 
@@ -18,9 +27,10 @@ const grey = "rgb(158, 158, 158)";
 const phone = { width: 844, height: 390 };
 const shots = join("out", "engines");
 
-/** Each engine gets its own port and X display after the Playwright tests' port. */
+// Ports and X displays are free ones, asked for at run time: several checkouts may test at once.
+// PELLORA_DISPLAY pins the display (then one a engine after it).
 const offsets: Record<EngineName, number> = { Chromium: 1, WebKit: 2, Gecko: 3 };
-const basePort = Number(process.env.PELLORA_PORT ?? 4179);
+const pinnedDisplay = process.env.PELLORA_DISPLAY;
 
 function found(engine: EngineName): { ok: boolean; missing?: string } {
   if (engine === "WebKit") return findEngine("WebKit");
@@ -35,10 +45,11 @@ function found(engine: EngineName): { ok: boolean; missing?: string } {
 export function journey(engine: EngineName): void {
   const available = found(engine);
   describe.skipIf(!available.ok)(`${engine}: a player's journey`, () => {
-    const port = basePort + offsets[engine];
-    const display = Number(process.env.PELLORA_DISPLAY ?? basePort - 4100) + offsets[engine];
-    const url = `http://127.0.0.1:${port}/`;
+    const display = pinnedDisplay ? Number(pinnedDisplay) + offsets[engine] : undefined;
+    let url = "";
+    let testUrl = "";
     let server: PreviewServer | undefined;
+    let testServer: PreviewServer | undefined;
     let session: Session;
 
     const screen = () => session.run(readScreen);
@@ -109,11 +120,20 @@ export function journey(engine: EngineName): void {
 
     beforeAll(async () => {
       mkdirSync(shots, { recursive: true });
-      server = await preview({
-        logLevel: "warn",
-        build: { outDir: process.env.PELLORA_DIST ?? "dist" },
-        preview: { port, strictPort: true, host: "127.0.0.1" },
-      });
+      const serve = async (outDir: string) => {
+        const port = await freePort();
+        const served = await preview({
+          logLevel: "warn",
+          build: { outDir },
+          preview: { port, strictPort: true, host: "127.0.0.1" },
+        });
+        return { served, url: `http://127.0.0.1:${port}/` };
+      };
+      ({ served: server, url } = await serve(process.env.PELLORA_DIST ?? "dist"));
+      // The test build, for the game played by its rules through the page's handle.
+      ({ served: testServer, url: testUrl } = await serve(
+        process.env.PELLORA_TEST_DIST ?? "dist-test",
+      ));
       session = await openSession(engine, display);
       await session.resize(phone.width, phone.height);
     }, 60_000);
@@ -121,12 +141,61 @@ export function journey(engine: EngineName): void {
     afterAll(async () => {
       await session?.close();
       await server?.close();
+      await testServer?.close();
     });
 
     it.each(sounds)("$file decodes to its length and loudness", async ({ file, seconds }) => {
       await session.open(url);
       const decoded = await session.run(decodeSound, file);
       expect(soundFaults(decoded, seconds), file).toEqual([]);
+    });
+
+    it("plays a seeded game by the rules: a hit scores 20, a miss costs a heart, the third ends it, RESTART from 0", async () => {
+      await session.open(`${testUrl}?seed=5`);
+      await until("the test build's home", (s) => s.buttons.some((b) => b.text === "PLAY"));
+      const game = async () => {
+        const seen = await session.run(readGame);
+        expect(seen, "a game on the top screen").not.toBeNull();
+        return seen!;
+      };
+      const tapSide = async (side: "left" | "right") => {
+        const s = await screen();
+        const field = s.field!;
+        const x = field.left + field.width * (side === "left" ? 0.25 : 0.75);
+        await session.tap(x, field.top + field.height * 0.75);
+      };
+      await tapButton("PLAY");
+      await until("the game", (s) => s.screens === 2 && s.score === "0");
+      expect(await game()).toMatchObject({ score: 0, lives: 3, status: "playing" });
+
+      // A hit: time stands still until the page is stepped, so the clay waits for the tap.
+      const hitSide = await session.run(stepUntil, "hit", 2_000);
+      expect(hitSide, "a clay inside a crosshair").not.toBeNull();
+      await tapSide(hitSide!);
+      await until("the score of a hit", (s) => s.score === "20");
+      expect(await game()).toMatchObject({ score: 20, lives: 3, status: "playing" });
+
+      // Misses: a heart each, from the left; the third ends the game.
+      expect(await session.run(stepUntil, "miss", 2_000)).not.toBeNull();
+      for (const [i, side] of (["left", "right", "left"] as const).entries()) {
+        await tapSide(side);
+        const left = 2 - i;
+        const after = await until(`${left} lives`, (s) => lives(s) === left);
+        expect(after.hearts).toEqual(heartsFor(left));
+        expect(await game()).toMatchObject({ score: 20, lives: left });
+      }
+      const over = await until("GAME OVER", (s) => s.gameOver !== null);
+      expect(over.gameOver).toContain("GAME OVER");
+      expect(await game()).toMatchObject({ score: 20, lives: 0, status: "game_over" });
+
+      // RESTART: a fresh game, from 0 with three hearts.
+      await tapButton("RESTART");
+      const fresh = await until(
+        "the restarted game",
+        (s) => s.screens === 1 && s.score === "0" && s.gameOver === null,
+      );
+      expect(fresh.hearts).toEqual(heartsFor(3));
+      expect(await game()).toMatchObject({ score: 0, lives: 3, status: "playing" });
     });
 
     it("plays from the home screen to game over, restarts, goes home, and starts offline", async () => {

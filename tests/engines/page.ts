@@ -235,3 +235,54 @@ export function watchForShot(
     requestAnimationFrame(frame);
   });
 }
+
+/** What the test build's handle shows of the top screen's game, or null. */
+export interface GameSeen {
+  score: number;
+  lives: number;
+  status: string;
+  skeets: number;
+}
+
+export function readGame(): GameSeen | null {
+  const handle = (
+    window as unknown as { __pellora?: import("../../src/testing/test_platform").TestHandle }
+  ).__pellora;
+  const state = handle?.top()?.state();
+  return state
+    ? { score: state.score, lives: state.lives, status: state.status, skeets: state.skeets.length }
+    : null;
+}
+
+/**
+ * Steps the test build's frames, one at a time, until a tap would `kind` ("hit": an aim has its
+ * nearest clay within 8 px of its centre; "miss": clays are in flight and every one is over
+ * 64 px from both aims), and answers with the side; null after `limit` frames. Time stands
+ * still between its answer and the driver's tap: only the test steps it.
+ */
+export function stepUntil(kind: ShotKind, limit: number): "left" | "right" | null {
+  const handle = (
+    window as unknown as { __pellora?: import("../../src/testing/test_platform").TestHandle }
+  ).__pellora;
+  if (!handle) throw new Error("No test handle: this page is not the test build.");
+  for (let i = 0; i < limit; i += 1) {
+    const game = handle.top()?.state();
+    if (game) {
+      const skeets = game.skeets.filter((s) => !s.hit);
+      const distance = (side: "left" | "right") => {
+        const aim = game.aims[side];
+        let nearest = skeets[0];
+        for (const s of skeets)
+          if (Math.abs(s.x - aim.x) < Math.abs(nearest!.x - aim.x)) nearest = s;
+        return nearest ? Math.hypot(nearest.x - aim.x, nearest.y - aim.y) : Number.NaN;
+      };
+      const left = distance("left");
+      const right = distance("right");
+      if (kind === "hit" && left < 8) return "left";
+      if (kind === "hit" && right < 8) return "right";
+      if (kind === "miss" && left > 64 && right > 64) return "left";
+    }
+    handle.step(1, 16);
+  }
+  return null;
+}
