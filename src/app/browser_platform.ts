@@ -1,5 +1,7 @@
+import type { FrameRequests } from "../engine/frame_loop";
 import { attachGameView } from "../engine/game_view";
 import { ResolutionPolicy } from "../engine/resolution_policy";
+import type { Clock, RandomSource } from "../engine/time";
 import { GameController, type GameServices } from "../game/game_controller";
 import { firstGameOnce } from "../pages/game/first_game_hint";
 import { installAudioUnlock, openAudioSoon, pageAudio } from "../platform/audio_context";
@@ -9,8 +11,25 @@ import { wallClock } from "../platform/wall_clock";
 import { registerServiceWorker } from "../pwa/register";
 import type { Platform } from "./platform";
 
+/**
+ * What a composition root may put in place of the browser's own: a test build passes a scripted
+ * clock, a seeded random source and a frame stepper; the page itself passes nothing.
+ */
+export interface BrowserPlatformOptions {
+  /** Wall-clock microseconds since the epoch; default the browser's wall clock. */
+  clock?: Clock;
+  /** Default `Math.random`. */
+  random?: RandomSource;
+  /** Default the window's requestAnimationFrame and cancelAnimationFrame. */
+  frames?: FrameRequests;
+}
+
 /** The browser's own services, each made once for the page. */
-export function browserPlatform(): Platform {
+export function browserPlatform(options: BrowserPlatformOptions = {}): Platform {
+  const frames: FrameRequests = options.frames ?? {
+    request: (callback) => window.requestAnimationFrame(callback),
+    cancel: (handle) => window.cancelAnimationFrame(handle),
+  };
   // The one cache start-up preloads into and every sprite asks. The player's poses wait for a
   // game, so on a slow line they let the home screen's pictures by.
   const pictures = new PictureCache({
@@ -20,8 +39,8 @@ export function browserPlatform(): Platform {
   const audio = pageAudio();
   const sounds = () => new SoundCache({ context: audio.context, decoder: audio.decoder });
   const game: GameServices = {
-    clock: wallClock,
-    random: Math.random,
+    clock: options.clock ?? wallClock,
+    random: options.random ?? Math.random,
     pictures,
     sounds,
   };
@@ -33,7 +52,7 @@ export function browserPlatform(): Platform {
     services: {
       newGame: (status) => new GameController(game, status),
       pictures,
-      attachView: (canvas, game) => attachGameView(canvas, game, { resolution }),
+      attachView: (canvas, game) => attachGameView(canvas, game, { resolution, frames }),
       firstGameSinceOpened: firstGameOnce(),
     },
     preloadSounds: (files) => preloaded.load(files),

@@ -1,7 +1,12 @@
+/** The display's frames: the browser's requestAnimationFrame and its cancel, or a test's stepper. */
+export interface FrameRequests {
+  request(callback: FrameRequestCallback): number;
+  cancel(handle: number): void;
+}
+
 /** What a frame loop needs from the browser, and whom it calls. */
 export interface FrameLoopOptions {
-  requestFrame: (callback: FrameRequestCallback) => number;
-  cancelFrame: (handle: number) => void;
+  frames: FrameRequests;
   /** The page whose being out of sight, or frozen, is time away. */
   document: Document;
   /** A frame in sight, with the seconds since the frame before it; 0 on the first. */
@@ -32,7 +37,7 @@ export function startFrameLoop(options: FrameLoopOptions): FrameLoop {
 
   function tick(timestamp: number): void {
     if (stopped) return;
-    handle = options.requestFrame(tick);
+    handle = options.frames.request(tick);
     // Out of sight the field stands still, whatever frames still come.
     if (doc.visibilityState === "hidden") {
       previous = -1;
@@ -45,12 +50,12 @@ export function startFrameLoop(options: FrameLoopOptions): FrameLoop {
   }
 
   for (const type of AWAY_OR_BACK) doc.addEventListener(type, restart);
-  handle = options.requestFrame(tick);
+  handle = options.frames.request(tick);
   return {
     stop(): void {
       if (stopped) return;
       stopped = true;
-      options.cancelFrame(handle);
+      options.frames.cancel(handle);
       for (const type of AWAY_OR_BACK) doc.removeEventListener(type, restart);
     },
   };

@@ -1,5 +1,5 @@
 import { BackingStore } from "./backing_store";
-import { startFrameLoop } from "./frame_loop";
+import { type FrameRequests, startFrameLoop } from "./frame_loop";
 import type { Game } from "./game";
 import { PicturePainter } from "./picture_painter";
 import { PointerTaps } from "./pointer_taps";
@@ -7,8 +7,7 @@ import type { ResolutionPolicy } from "./resolution_policy";
 
 /** What a view needs from the browser, by default the canvas's own window's; tests pass fakes. */
 export interface GameViewOptions {
-  requestAnimationFrame?: (callback: FrameRequestCallback) => number;
-  cancelAnimationFrame?: (handle: number) => void;
+  frames?: FrameRequests;
   /** Read on every measure, so a change is picked up at the next resize. */
   devicePixelRatio?: () => number;
   /** Absent in the environment: the view falls back to the window's resize event. */
@@ -78,8 +77,10 @@ export function attachGameView(
   // Before the first paint, so the game has its size when it is first drawn.
   store.measure();
   const loop = startFrameLoop({
-    requestFrame: options.requestAnimationFrame ?? ((cb) => win.requestAnimationFrame(cb)),
-    cancelFrame: options.cancelAnimationFrame ?? ((h) => win.cancelAnimationFrame(h)),
+    frames: options.frames ?? {
+      request: (cb) => win.requestAnimationFrame(cb),
+      cancel: (h) => win.cancelAnimationFrame(h),
+    },
     document: canvas.ownerDocument,
     away: () => {
       paintedAt = -1;

@@ -59,6 +59,13 @@ describe("browserPlatform", () => {
     expect(reading).toBeLessThanOrEqual(Date.now() + 50);
   });
 
+  it("takes a composition root's clock and random source in place of the browser's", () => {
+    const clock = () => 42_000_000;
+    const random = () => 0.25;
+    const game = browserPlatform({ clock, random }).services.newGame(GameStatus.playing);
+    expect([game.clock, game.random]).toEqual([clock, random]);
+  });
+
   it("opens one audio context for the page: the first gesture unlocks the one every game plays into", async () => {
     const opened = stubAudio();
     const platform = browserPlatform();

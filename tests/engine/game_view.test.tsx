@@ -143,8 +143,7 @@ function setup(
   const resolutions = new Resolutions();
   const dpr = { value: ratio };
   const view = attachGameView(canvas, game, {
-    requestAnimationFrame: frames.request,
-    cancelAnimationFrame: frames.cancel,
+    frames,
     devicePixelRatio: () => dpr.value,
     ResizeObserver: FakeResizeObserver as unknown as typeof ResizeObserver,
     matchMedia: resolutions.matchMedia,
