@@ -1,11 +1,10 @@
 import { render } from "preact";
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { useStream } from "../hooks/use_stream";
 import { plainRoute } from "../navigation/route";
 import { ScreenStack } from "../navigation/screen_stack";
 import { ScreenStackView } from "../navigation/screen_stack_view";
 import { HomPage } from "../pages/home/home_page";
-import { enterFullScreen, lockLandscape } from "../pages/system_requests";
 import { LandscapeOnly } from "../widgets/landscape_only";
 import { type AppServices, AppServicesContext } from "./app_services";
 import type { Platform } from "./platform";
@@ -22,9 +21,6 @@ export function MyApp({ services }: { services: AppServices }) {
   // Drawn afresh from here at each change of the stack: an element left from an earlier
   // drawing keeps that drawing's screens, closed ones included, reachable.
   useStream(stack.entries);
-  useLayoutEffect(() => {
-    document.title = title;
-  }, []);
   return (
     <AppServicesContext.Provider value={services}>
       <LandscapeOnly>
@@ -45,11 +41,12 @@ function keepGesturesInTheGame(doc: Document): void {
 
 async function run(root: HTMLElement, platform: Platform): Promise<void> {
   const doc = root.ownerDocument;
+  doc.title = title;
   keepGesturesInTheGame(doc);
   platform.installAudioUnlock(doc);
   // Without a user gesture most browsers refuse both; the PLAY tap asks again.
-  await lockLandscape();
-  await enterFullScreen(doc);
+  await platform.lockLandscape();
+  await platform.enterFullScreen();
   await platform.preloadSounds(sounds);
   const cache = platform.services.pictures;
   // Not awaited: a sprite shows its picture once it is there, and a missing one is no failure.

@@ -85,6 +85,16 @@ describe("browserPlatform", () => {
     expect(audio!.sources.map((source) => source.starts)).toEqual([1, 1]);
   });
 
+  it("unlocks a document once, however often it is asked", () => {
+    const audio = stubAudio();
+    const platform = browserPlatform();
+    const doc = document.implementation.createHTMLDocument("game");
+    platform.installAudioUnlock(doc);
+    platform.installAudioUnlock(doc);
+    doc.dispatchEvent(new Event("click"));
+    expect(audio.map((context) => context.calls)).toEqual([["resume"]]);
+  });
+
   it("keeps no audio at module level: a second platform unlocks a context of its own", () => {
     const opened = stubAudio();
     for (const platform of [browserPlatform(), browserPlatform()]) {

@@ -27,6 +27,13 @@ function fakePlatform(): Platform {
   });
   return {
     services,
+    // Settled whatever the browser answered: the platform's requests never reject.
+    lockLandscape: async () => {
+      calls.push("lock");
+    },
+    enterFullScreen: async () => {
+      calls.push("full screen");
+    },
     preloadSounds: (files) => {
       calls.push(`sounds ${files.join(" ")}`);
       return new Promise<void>((resolve, reject) => {
@@ -58,20 +65,6 @@ beforeEach(() => {
   calls.length = 0;
   document.title = "";
   document.body.innerHTML = '<div id="app"></div>';
-  // Both refused, as every browser does without a gesture.
-  document.documentElement.requestFullscreen = async () => {
-    calls.push("full screen");
-    throw new TypeError("Permissions check failed");
-  };
-  Object.defineProperty(window.screen, "orientation", {
-    configurable: true,
-    value: {
-      lock: async () => {
-        calls.push("lock");
-        throw new DOMException("not allowed", "NotSupportedError");
-      },
-    },
-  });
 });
 
 afterEach(() => {

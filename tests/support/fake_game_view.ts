@@ -19,7 +19,7 @@ export function attachGameView(canvas: HTMLCanvasElement, game: Game): GameViewH
     setPainting(painting) {
       view.painting = painting;
     },
-    detach() {
+    stop() {
       view.detached = true;
     },
   };
