@@ -1,5 +1,6 @@
 import { render } from "preact";
 import { useState } from "preact/hooks";
+import { fieldPictures, startUpSounds } from "../asset_files";
 import { useStream } from "../hooks/use_stream";
 import { plainRoute } from "../navigation/route";
 import { ScreenStack } from "../navigation/screen_stack";
@@ -10,8 +11,6 @@ import { type AppServices, AppServicesContext } from "./app_services";
 import type { Platform } from "./platform";
 
 const title = "Pellora";
-const sounds = ["shot.wav", "reload.wav", "fail.wav"];
-const pictures = ["background.png", "player_idle.png", "player_shot_r.png", "player_shot_l.png"];
 
 const homeRoute = () => plainRoute(<HomPage />);
 
@@ -47,10 +46,10 @@ async function run(root: HTMLElement, platform: Platform): Promise<void> {
   // Without a user gesture most browsers refuse both; the PLAY tap asks again.
   await platform.lockLandscape();
   await platform.enterFullScreen();
-  await platform.preloadSounds(sounds);
+  await platform.preloadSounds(startUpSounds);
   const cache = platform.services.pictures;
   // Not awaited: a sprite shows its picture once it is there, and a missing one is no failure.
-  for (const file of pictures) cache.load(file).catch(() => {});
+  for (const file of fieldPictures) cache.load(file).catch(() => {});
   render(<MyApp services={platform.services} />, root);
   platform.openAudioSoon();
   platform.registerServiceWorker();

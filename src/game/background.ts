@@ -1,3 +1,4 @@
+import { pictureFiles } from "../asset_files";
 import type { Canvas } from "../engine/canvas";
 import { Sprite } from "../engine/sprite";
 import type { GameController } from "./game_controller";
@@ -7,7 +8,7 @@ export class Background {
   readonly sprite: Sprite;
 
   constructor(readonly game: GameController) {
-    this.sprite = new Sprite(game.pictures, "background.png");
+    this.sprite = new Sprite(game.pictures, pictureFiles.background);
   }
 
   render(canvas: Canvas): void {

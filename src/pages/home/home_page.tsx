@@ -1,6 +1,7 @@
 import { mdiShareVariant, mdiThumbUp } from "@mdi/js";
 import { useMemo } from "preact/hooks";
 import { useAppServices } from "../../app/app_services";
+import { pictureFiles } from "../../asset_files";
 import { GameStatus } from "../../game/game_state";
 import { usePictureUrl } from "../../hooks/use_picture_ready";
 import { useViewportSize } from "../../hooks/use_viewport_size";
@@ -26,7 +27,7 @@ export function HomPage() {
   // A new field each time the screen is laid out afresh: when it opens and at each new size.
   const { width, height } = useViewportSize();
   const controller = useMemo(() => newGame(GameStatus.menu), [newGame, width, height]);
-  const title = usePictureUrl(pictures, "game_name.png");
+  const title = usePictureUrl(pictures, pictureFiles.title);
 
   const play = () => {
     // A completed click is the gesture browsers want; they answer whenever they like.
