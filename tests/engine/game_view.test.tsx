@@ -103,8 +103,9 @@ class LoggingGame extends Game {
     this.log.push("render");
     super.render(canvas);
   }
-  override onTapDown(tap: TapDown): void {
+  override onTapDown(tap: TapDown): boolean {
     this.taps.push(tap);
+    return true;
   }
 }
 

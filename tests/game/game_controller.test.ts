@@ -94,7 +94,7 @@ describe("GameController", () => {
     const canvas = new RecordingCanvas();
     game.update(0.016);
     game.render(canvas);
-    game.onTapDown({ x: 10, y: 10 });
+    expect(game.onTapDown({ x: 10, y: 10 })).toBe(false);
     expect(game.initialized).toBe(false);
     expect(game.components).toEqual([]);
     expect(canvas.calls).toEqual([]);
@@ -104,7 +104,6 @@ describe("GameController", () => {
   it("creates its components at the first size: spawner, left aim, right aim, player", () => {
     const { game, pictures, sounds } = makeField({ size: { width: 800, height: 400 } });
     expect(game.initialized).toBe(true);
-    expect(game.screenSize).toEqual({ width: 800, height: 400 });
     expect(game.size).toEqual({ width: 800, height: 400 });
     expect(game.components).toEqual([game.skeetSpawner, game.leftAim, game.rightAim, game.player]);
     expect(game.skeetSpawner).toBeInstanceOf(SkeetSpawner);
@@ -148,7 +147,7 @@ describe("GameController", () => {
       game.resize(size);
 
       expect(game.components).toEqual(before);
-      expect(game.screenSize).toBe(size);
+      expect(game.size).toBe(size);
       expect([game.leftAim.x, game.leftAim.y]).toEqual(left);
       expect([game.rightAim.x, game.rightAim.y]).toEqual(right);
       expect([game.player.x, game.player.y]).toEqual(player);
@@ -188,7 +187,7 @@ describe("GameController", () => {
     it("during play show the pose and play the sound even with nothing to shoot at", () => {
       const { game, sounds } = makeField();
       holdSpawner(game);
-      game.onTapDown({ x: 900, y: 100 });
+      expect(game.onTapDown({ x: 900, y: 100 })).toBe(true);
       expect(game.player.status).toBe(PlayerStatus.shotR);
       expect(sounds.sources[0]!.plays).toHaveLength(1);
       expect([game.broadcaster.score.value, game.broadcaster.lives.value]).toEqual([0, 3]);
@@ -197,8 +196,8 @@ describe("GameController", () => {
     it.each([GameStatus.menu, GameStatus.game_over])("in %s have no effect at all", (status) => {
       const { game, sounds, left, right } = fieldWithTwoTargets();
       game.broadcaster.status.value = status;
-      game.onTapDown({ x: 100, y: 100 });
-      game.onTapDown({ x: 900, y: 100 });
+      expect(game.onTapDown({ x: 100, y: 100 })).toBe(false);
+      expect(game.onTapDown({ x: 900, y: 100 })).toBe(false);
       expect([left.hit, right.hit]).toEqual([false, false]);
       expect(game.player.status).toBe(PlayerStatus.idle);
       expect(game.player.lastShotAt).toBeUndefined();

@@ -320,9 +320,9 @@ describe("at a keyboard", () => {
   it("once the game is over a key is no shot, and the panel may scroll with it", async () => {
     const controller = sizedGame();
     await loseAllLives(controller);
-    const taps = vi.spyOn(controller, "onTapDown");
     expect(press("ArrowLeft").defaultPrevented).toBe(false);
-    expect(taps).not.toHaveBeenCalled();
+    expect(controller.player.status).toBe(PlayerStatus.idle);
+    expect(controller.player.lastShotAt).toBeUndefined();
   });
 
   it("is no shot before the field has its size, nor after the screen has gone", () => {
