@@ -3,7 +3,8 @@ import { browserPlatform } from "../../src/app/browser_platform";
 import { GameStatus } from "../../src/game/game_state";
 import { PictureCache } from "../../src/platform/picture_cache";
 import { SoundCache } from "../../src/platform/sound_cache";
-import { FakeAudioContext, response, settle } from "../support/fake_audio";
+import { FakeAudioContext, response } from "../support/fake_audio";
+import { settle } from "../support/flush";
 
 afterEach(() => {
   vi.unstubAllGlobals();

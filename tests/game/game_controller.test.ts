@@ -6,14 +6,8 @@ import { Player, PlayerStatus } from "../../src/game/player";
 import { GointTo } from "../../src/game/skeet";
 import { SkeetSpawner } from "../../src/game/skeet_spawner";
 import type { FakePicture } from "../support/fake_picture_source";
-import {
-  flushChannels,
-  holdSpawner,
-  listen,
-  makeField,
-  placeSkeet,
-  throwDraws,
-} from "../support/field";
+import { holdSpawner, listen, makeField, placeSkeet, throwDraws } from "../support/field";
+import { settle } from "../support/flush";
 import { headlessWorld } from "../support/headless_world";
 import { RecordingCanvas } from "../support/recording_canvas";
 import { ScriptedRandom } from "../support/scripted_random";
@@ -54,7 +48,7 @@ describe("GameBroadcaster", () => {
     expect(state.status.value).toBe(GameStatus.playing);
     state.missedTarget();
     expect(state.status.value).toBe(GameStatus.game_over);
-    await flushChannels();
+    await settle(1);
     expect(lives).toEqual([3, 2, 1, 0]);
     expect(statuses).toEqual([GameStatus.playing, GameStatus.game_over]);
   });
@@ -62,12 +56,12 @@ describe("GameBroadcaster", () => {
   it("leaves 0 lives alone on a fourth miss but tells listeners game_over again", async () => {
     const state = new GameBroadcaster();
     for (let i = 0; i < 3; i++) state.missedTarget();
-    await flushChannels();
+    await settle(1);
     const lives = listen(state.lives.stream);
     const statuses = listen(state.status.stream);
 
     state.missedTarget();
-    await flushChannels();
+    await settle(1);
     expect(lives).toEqual([0]);
     expect(statuses).toEqual([GameStatus.game_over, GameStatus.game_over]);
   });

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Stoppable } from "../../src/engine/stoppable";
 import { installAudioUnlock, pageAudio } from "../../src/platform/audio_context";
-import { asContext, FakeAudioContext, settle } from "../support/fake_audio";
+import { asContext, FakeAudioContext } from "../support/fake_audio";
+import { settle } from "../support/flush";
 
 const handles: Stoppable[] = [];
 afterEach(() => {
