@@ -129,7 +129,8 @@ export default defineConfig(({ command, isPreview }) => {
       outputFolder(built),
       preloadStartUpFiles(),
       VitePWA({
-        // main.tsx registers the worker itself; no injected script, inline or not.
+        // Start-up registers the worker itself, through the platform; no injected script, inline
+        // or not.
         injectRegister: false,
         // No skipWaiting: a new version waits until the next start, so one run never mixes files
         // of two versions (see src/pwa/register.ts).

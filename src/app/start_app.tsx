@@ -14,7 +14,7 @@ const title = "Pellora";
 
 const homeRoute = () => plainRoute(<HomPage />);
 
-/** The application root: the title, the theme (in the style sheet) and the home screen. */
+/** The application root: the theme (in the style sheet), landscape only, the home screen. */
 export function MyApp({ services }: { services: AppServices }) {
   const [stack] = useState(() => new ScreenStack(homeRoute));
   // Drawn afresh from here at each change of the stack: an element left from an earlier

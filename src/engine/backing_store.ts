@@ -27,7 +27,7 @@ export interface BackingStoreOptions {
  * rounded to whole device pixels, and measures again whenever the element's size or the
  * screen's devicePixelRatio changes.
  */
-export class BackingStore {
+export class BackingStore implements Stoppable {
   private readonly _options: BackingStoreOptions;
   private readonly _observer: ResizeObserver | undefined;
   private readonly _resolution: Stoppable;

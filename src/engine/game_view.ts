@@ -54,7 +54,7 @@ export function attachGameView(
   const policy = options.resolution;
   const painter = new PicturePainter(canvas, options.context ?? contextOf(canvas), game);
 
-  let detached = false;
+  let stopped = false;
   let painting = true;
   // The timestamp of the last frame when it was painted, else -1.
   let paintedAt = -1;
@@ -69,7 +69,7 @@ export function attachGameView(
     resized: (size) => game.resize(size),
     // Layout comes after this frame's paint; repaint at once rather than show a cleared canvas.
     cleared: () => {
-      if (painter.painted && !detached && painting) painter.paint(store.ratio);
+      if (painter.painted && !stopped && painting) painter.paint(store.ratio);
     },
   });
   const taps = new PointerTaps(canvas, (tap) => game.onTapDown(tap));
@@ -91,7 +91,7 @@ export function attachGameView(
       }
       paintedAt = -1;
       game.update(dt);
-      if (detached || !store.hasArea || !painting) return;
+      if (stopped || !store.hasArea || !painting) return;
       if (painter.paintIfChanged(store.ratio)) paintedAt = timestamp;
     },
   });
@@ -100,11 +100,11 @@ export function attachGameView(
     setPainting(on: boolean): void {
       if (on === painting) return;
       painting = on;
-      if (on && !detached && store.hasArea && store.laidOut) painter.paint(store.ratio);
+      if (on && !stopped && store.hasArea && store.laidOut) painter.paint(store.ratio);
     },
     stop(): void {
-      if (detached) return;
-      detached = true;
+      if (stopped) return;
+      stopped = true;
       loop.stop();
       store.stop();
       taps.stop();

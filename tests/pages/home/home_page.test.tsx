@@ -112,13 +112,13 @@ describe("HomPage", () => {
   });
 
   it("keeps the home field ticking but unpainted under a game, and paints it again as MENU uncovers it", async () => {
-    const home = views.find((v) => !v.detached)!;
+    const home = views.find((v) => !v.stopped)!;
     fireEvent.click(screen.getByRole("button", { name: "PLAY" }));
     // While the game fades in, the home field is still seen through it.
     expect(home.painting).toBe(true);
     elapse(300);
-    expect([home.detached, home.painting]).toEqual([false, false]);
-    const game = views.find((v) => v !== home && !v.detached)!;
+    expect([home.stopped, home.painting]).toEqual([false, false]);
+    const game = views.find((v) => v !== home && !v.stopped)!;
     expect(game.painting).toBe(true);
 
     const broadcaster = (game.game as GameController).broadcaster;
