@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { browserPlatform } from "../../src/app/browser_platform";
+import type { Size } from "../../src/engine/geometry";
 import { GameStatus } from "../../src/game/game_state";
 import { PictureCache } from "../../src/platform/picture_cache";
 import { SoundCache } from "../../src/platform/sound_cache";
@@ -58,6 +59,19 @@ describe("browserPlatform", () => {
     const reading = game.clock() / 1000;
     expect(reading).toBeGreaterThanOrEqual(before - 50);
     expect(reading).toBeLessThanOrEqual(Date.now() + 50);
+  });
+
+  it("shows the screens the window's viewport, and tells them of its resizes until stopped", () => {
+    const { display } = browserPlatform().services;
+    const happy = (window as unknown as { happyDOM: { setViewport(size: Size): void } }).happyDOM;
+    happy.setViewport({ width: 844, height: 390 });
+    expect(display.viewportSize()).toEqual({ width: 844, height: 390 });
+    const sizes: Size[] = [];
+    const watch = display.watchViewport(() => sizes.push(display.viewportSize()));
+    happy.setViewport({ width: 390, height: 844 });
+    watch.stop();
+    happy.setViewport({ width: 1280, height: 720 });
+    expect(sizes).toEqual([{ width: 390, height: 844 }]);
   });
 
   it("takes a composition root's clock and random source in place of the browser's", () => {

@@ -88,6 +88,17 @@ describe("LandscapeOnly", () => {
     },
   );
 
+  it("follows the window and the pointer as they change, and stops listening when it goes", () => {
+    showGame(playing());
+    turn(tall);
+    expect(screen.getByRole("alert").textContent).toContain("MAKE THE WINDOW WIDER");
+    act(() => services.display.answer("(pointer: coarse)", true));
+    expect(screen.getByRole("alert").textContent).toContain("ROTATE YOUR DEVICE");
+    expect(services.display.watchers).toBeGreaterThan(0);
+    cleanup();
+    expect(services.display.watchers).toBe(0);
+  });
+
   it("a square window counts as wide", () => {
     showGame(playing());
     turn({ width: 600, height: 600 });
