@@ -1,3 +1,5 @@
+import type { Stoppable } from "./stoppable";
+
 /** The display's frames: the browser's requestAnimationFrame and its cancel, or a test's stepper. */
 export interface FrameRequests {
   request(callback: FrameRequestCallback): number;
@@ -15,17 +17,12 @@ export interface FrameLoopOptions {
   away: () => void;
 }
 
-export interface FrameLoop {
-  /** For good: a frame already asked for that still arrives is ignored. */
-  stop(): void;
-}
-
 /**
  * One call per display frame, with the whole time between frames: never clamped while the
  * page is in sight. Time away is no time of the game's: nobody could see or play it, so the
  * first frame after the page is shown again, or thawed, has dt 0, like the very first one.
  */
-export function startFrameLoop(options: FrameLoopOptions): FrameLoop {
+export function startFrameLoop(options: FrameLoopOptions): Stoppable {
   const doc = options.document;
   let handle = 0;
   let previous = -1;
@@ -52,6 +49,7 @@ export function startFrameLoop(options: FrameLoopOptions): FrameLoop {
   for (const type of AWAY_OR_BACK) doc.addEventListener(type, restart);
   handle = options.frames.request(tick);
   return {
+    // A frame already asked for that still arrives is ignored.
     stop(): void {
       if (stopped) return;
       stopped = true;

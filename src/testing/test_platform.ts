@@ -228,10 +228,10 @@ export function testPlatform({
   // The game whose call is running now: its readings are logged to it.
   let current: Entry | undefined;
 
+  // The page reads the clock too (the audio unlock, at a gesture): only a game's own readings,
+  // taken inside the calls its view makes, go to its recording.
   const note = (reading: Recorded) => {
-    if (current) current.recording?.log.push(reading);
-    // A reading from outside any call: every recording shows it, and no replay explains it.
-    else for (const entry of attached()) entry.recording?.log.push(reading);
+    current?.recording?.log.push(reading);
   };
   const clock = () => {
     const value = Math.floor((clockOrigin + frames.now) * 1000);
@@ -277,8 +277,8 @@ export function testPlatform({
         const view = services.attachView(canvas, watched(game, entry, within));
         return {
           setPainting: (painting) => view.setPainting(painting),
-          detach: () => {
-            view.detach();
+          stop: () => {
+            view.stop();
             entry.attached = false;
           },
         };
