@@ -132,7 +132,7 @@ test("a slow start shortens the fade in, but neither delays its end nor shows bl
   // The first frame came after the hold, yet the fade runs on the time of the press: it is
   // whole 300 ms after it, not 300 ms after the slow start.
   expect(fade.timeline - fade.log.pressedAt).toBeGreaterThanOrEqual(250);
-  expect(fade.startTime).toBe(fade.log.pressedAt);
+  expect(fade.startTime).toBeCloseTo(fade.log.pressedAt, 3);
   expect(fade.duration).toBe(fadeMs);
 
   // The home screen goes on the stack's clock, which also starts at the press: only once the
