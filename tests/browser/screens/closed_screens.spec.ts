@@ -50,8 +50,9 @@ test("200 rounds of PLAY, game over, RESTART or MENU leave one loop per view and
 }) => {
   // The budget is in steps: each round is a fixed list of taps and time jumps, and must end as
   // expected after exactly those, with no waiting for the page to catch up. The test's time
-  // limit only guards against a hang; how busy the machine is does not change what is checked.
-  test.setTimeout(20 * 60_000);
+  // limit, far above what it takes, only guards against a hang; how busy the machine is does
+  // not change what is checked.
+  test.setTimeout(5 * 60_000);
   await startPaused(page);
   const raw = await RawTaps.of(page);
   const click = (at: { x: number; y: number }) => raw.send([{ ...at, pointer: "mouse" }]);
@@ -72,6 +73,7 @@ test("200 rounds of PLAY, game over, RESTART or MENU leave one loop per view and
     }
     await loseAllLives();
     if (!restart || !menu) {
+      await expect(page.getByRole("button", { name: "RESTART" })).toBeVisible();
       restart = await centreOf(page, "RESTART");
       menu = await centreOf(page, "MENU");
     }
