@@ -80,7 +80,7 @@ export interface TestHandle {
   top(): LiveGame | undefined;
   /** A game still alive, its view attached or not (its canvas is the last it had). */
   byId(id: number): LiveGame | undefined;
-  /** From now on, logs every call `id` is given and every reading it takes. */
+  /** From now on, logs every call `id` is given and every reading it takes; kept after it goes. */
   record(id: number): void;
   recording(id: number): Recording | undefined;
 }
@@ -224,6 +224,9 @@ export function testPlatform({
     return controller && entries.get(controller);
   };
   const attached = () => known().filter((entry) => entry.attached);
+  // A recording outlives its game: a test reads what a closed game was given. It holds numbers
+  // only, never the game.
+  const recordings = new Map<number, Recording>();
   let lastId = 0;
   // The game whose call is running now: its readings are logged to it.
   let current: Entry | undefined;
@@ -335,8 +338,9 @@ export function testPlatform({
       if (!entry) throw new Error(`No game ${id} is open.`);
       const size = entry.controller.size;
       entry.recording = { size: size ? { width: size.width, height: size.height } : null, log: [] };
+      recordings.set(id, entry.recording);
     },
-    recording: (id) => entryOf(id)?.recording,
+    recording: (id) => recordings.get(id),
   };
   return { platform, handle };
 }
