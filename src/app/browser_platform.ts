@@ -18,14 +18,15 @@ export function browserPlatform(): Platform {
   });
   // One audio output for the page: every sound cache plays into it, the first gesture unlocks it.
   const audio = pageAudio();
-  const sounds = () => new SoundCache({ context: audio.context, decoder: audio.decoder });
+  // Start-up decodes into this one; every game's player plays from it, so no shot waits for a
+  // fetch and nothing is fetched again.
+  const preloaded = new SoundCache({ context: audio.context, decoder: audio.decoder });
   const game: GameServices = {
     clock: wallClock,
     random: Math.random,
     pictures,
-    sounds,
+    sounds: () => preloaded.source(),
   };
-  const preloaded = sounds();
   // One for every view of the page: a new game should not have to find out again what the
   // device can draw.
   const resolution = new ResolutionPolicy();
