@@ -3,6 +3,7 @@ import { ResolutionPolicy } from "../engine/resolution_policy";
 import { GameController, type GameServices } from "../game/game_controller";
 import { firstGameOnce } from "../pages/game/first_game_hint";
 import { installAudioUnlock, openAudioSoon, pageAudio } from "../platform/audio_context";
+import { setAmbientAudioSession } from "../platform/audio_session";
 import { PictureCache } from "../platform/picture_cache";
 import { SoundCache } from "../platform/sound_cache";
 import { wallClock } from "../platform/wall_clock";
@@ -18,6 +19,8 @@ export function browserPlatform(): Platform {
   });
   // One audio output for the page: every sound cache plays into it, the first gesture unlocks it.
   const audio = pageAudio();
+  // Said before any sound is made, so the first one already mixes with the player's music.
+  setAmbientAudioSession(globalThis.navigator);
   // Start-up decodes into this one; every game's player plays from it, so no shot waits for a
   // fetch and nothing is fetched again.
   const preloaded = new SoundCache({ context: audio.context, decoder: audio.decoder });

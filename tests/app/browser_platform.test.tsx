@@ -64,6 +64,13 @@ describe("browserPlatform", () => {
     expect(fetched).toHaveLength(3);
   });
 
+  it("tells the page's audio session that the game's sounds are ambient, where there is one", () => {
+    const audioSession = { type: "auto" };
+    vi.stubGlobal("navigator", { ...globalThis.navigator, audioSession });
+    browserPlatform();
+    expect(audioSession.type).toBe("ambient");
+  });
+
   it("keeps no cache at module level: each platform makes its own", () => {
     expect(browserPlatform().services.pictures).not.toBe(browserPlatform().services.pictures);
   });
