@@ -7,6 +7,7 @@ import { setAmbientAudioSession } from "../platform/audio_session";
 import { PictureCache } from "../platform/picture_cache";
 import { SoundCache } from "../platform/sound_cache";
 import { wallClock } from "../platform/wall_clock";
+import { windowHistory } from "../platform/window_history";
 import { registerServiceWorker } from "../pwa/register";
 import type { Platform } from "./platform";
 
@@ -40,6 +41,7 @@ export function browserPlatform(): Platform {
       attachView: (canvas, game) => attachGameView(canvas, game, { resolution }),
       firstGameSinceOpened: firstGameOnce(),
     },
+    history: windowHistory(window),
     preloadSounds: (files) => preloaded.load(files),
     installAudioUnlock: (doc) => void installAudioUnlock(doc, { context: audio.context }),
     openAudioSoon: () => openAudioSoon(audio.context),

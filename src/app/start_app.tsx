@@ -3,6 +3,7 @@ import { useLayoutEffect, useState } from "preact/hooks";
 import { useStream } from "../hooks/use_stream";
 import { plainRoute } from "../navigation/route";
 import { ScreenStack } from "../navigation/screen_stack";
+import type { SessionHistory } from "../navigation/session_history";
 import { ScreenStackView } from "../navigation/screen_stack_view";
 import { HomPage } from "../pages/home/home_page";
 import { enterFullScreen, lockLandscape } from "../pages/system_requests";
@@ -17,8 +18,10 @@ const pictures = ["background.png", "player_idle.png", "player_shot_r.png", "pla
 const homeRoute = () => plainRoute(<HomPage />);
 
 /** The application root: the title, the theme (in the style sheet) and the home screen. */
-export function MyApp({ services }: { services: AppServices }) {
+export function MyApp({ services, history }: { services: AppServices; history?: SessionHistory }) {
   const [stack] = useState(() => new ScreenStack(homeRoute));
+  // Back closes the top screen, as the system's back gesture does in an app.
+  useLayoutEffect(() => (history ? stack.followHistory(history) : undefined), [stack, history]);
   // Drawn afresh from here at each change of the stack: an element left from an earlier
   // drawing keeps that drawing's screens, closed ones included, reachable.
   useStream(stack.entries);
@@ -54,7 +57,7 @@ async function run(root: HTMLElement, platform: Platform): Promise<void> {
   const cache = platform.services.pictures;
   // Not awaited: a sprite shows its picture once it is there, and a missing one is no failure.
   for (const file of pictures) cache.load(file).catch(() => {});
-  render(<MyApp services={platform.services} />, root);
+  render(<MyApp services={platform.services} history={platform.history} />, root);
   platform.openAudioSoon();
   platform.registerServiceWorker();
 }

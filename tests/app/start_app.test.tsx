@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Platform } from "../../src/app/platform";
 import { startApp } from "../../src/app/start_app";
 import { fakeAppServices } from "../support/app_services";
+import { FakeHistory } from "../support/fake_history";
 import { settle } from "../support/flush";
 
 // What start-up asks of the browser and the caches, in the order it asks.
@@ -11,7 +12,7 @@ const loads = {
 };
 
 /** The browser as start-up sees it, every service faked and every request written down. */
-function fakePlatform(): Platform {
+function fakePlatform(history = new FakeHistory()): Platform {
   const services = fakeAppServices({
     pictures: {
       load: (file) => {
@@ -27,6 +28,7 @@ function fakePlatform(): Platform {
   });
   return {
     services,
+    history,
     preloadSounds: (files) => {
       calls.push(`sounds ${files.join(" ")}`);
       return new Promise<void>((resolve, reject) => {
@@ -46,8 +48,8 @@ function fakePlatform(): Platform {
 }
 
 /** Runs start-up afresh, as a page load does; boxed, since awaiting it is the test's business. */
-async function start(): Promise<{ started: Promise<void> }> {
-  const started = startApp(app(), fakePlatform());
+async function start(history?: FakeHistory): Promise<{ started: Promise<void> }> {
+  const started = startApp(app(), fakePlatform(history));
   await settle(10);
   return { started };
 }
@@ -124,6 +126,21 @@ describe("start-up", () => {
     expect(alert?.textContent).toContain('Sound "shot.wav" could not be loaded');
     expect(app().querySelector("button")).toBeNull();
     expect(calls.some((c) => c.startsWith("picture"))).toBe(false);
+  });
+
+  it("keeps the history in step once home shows: a reload on a game's entry goes back off it", async () => {
+    const history = new FakeHistory([null, { pelloraScreens: 1 }]);
+    const { started } = await start(history);
+    loads.sounds.resolve();
+    await started;
+    await settle(10);
+    history.settle();
+    expect(history.index).toBe(0);
+    // PLAY then adds the game's entry in its place.
+    app().querySelector("button")!.click();
+    await settle(10);
+    expect(history.entries).toEqual([null, { pelloraScreens: 1 }]);
+    expect(history.index).toBe(1);
   });
 
   it("turns away the browser's own long-press menu and pinch gestures", async () => {
