@@ -12,7 +12,7 @@ export const hintRules = {
   topMargin: 19,
   bottomMargin: 4,
   /** The left text ends this far right of the left crosshair's centre; the right one mirrors it. */
-  pastAim: 18,
+  pastAim: 14,
   /** Kept off the centre line and the player: this share of the width, less px. */
   widthShare: 0.4,
   widthLess: 32,
