@@ -255,12 +255,18 @@ describe("in step with the browser's history", () => {
   it.each<{ case: string; act: (h: FakeHistory) => void; left: boolean }>([
     {
       case: "two quick Backs: the game, then the page",
-      act: (h) => (h.back(), h.back()),
+      act: (h) => {
+        h.back();
+        h.back();
+      },
       left: true,
     },
     {
       case: "MENU and a quick Back: MENU's own move closes nothing, the Back leaves",
-      act: (h) => (nav("game").pop(), h.back()),
+      act: (h) => {
+        nav("game").pop();
+        h.back();
+      },
       left: true,
     },
     {

@@ -8,20 +8,6 @@ const spoken =
   "Tap the left half to fire the left sight, the right half to fire the right sight, when a clay is in it.";
 
 /**
- * Answers true for the first game screen it is asked about, and never again: made once per app,
- * so that is the first game since the page was opened. Nothing is kept between visits: a reload
- * is a newcomer again.
- */
-export function firstGameOnce(): () => boolean {
-  let taught = false;
-  return () => {
-    if (taught) return false;
-    taught = true;
-    return true;
-  };
-}
-
-/**
  * Under each crosshair, below all it ever follows, what a tap on that half does. It takes no
  * taps, and stays through the first misses: it goes a few seconds after the first hit (keys
  * shoot too, so the score tells), or when the game is over. A screen reader is told it once, in
