@@ -2,11 +2,12 @@ import { attachGameView } from "../engine/game_view";
 import { ResolutionPolicy } from "../engine/resolution_policy";
 import { GameController, type GameServices } from "../game/game_controller";
 import { firstGameOnce } from "../pages/game/first_game_hint";
+import { afterPaint, whenIdle } from "../platform/after_paint";
 import { installAudioUnlock, openAudioSoon, pageAudio } from "../platform/audio_context";
 import { PictureCache } from "../platform/picture_cache";
 import { SoundCache } from "../platform/sound_cache";
 import { wallClock } from "../platform/wall_clock";
-import { registerServiceWorker } from "../pwa/register";
+import { registerServiceWorker, type WorkerServices } from "../pwa/register";
 import type { Platform } from "./platform";
 
 /** The browser's own services, each made once for the page. */
@@ -39,6 +40,31 @@ export function browserPlatform(): Platform {
     preloadSounds: (files) => preloaded.load(files),
     installAudioUnlock: (doc) => void installAudioUnlock(doc, { context: audio.context }),
     openAudioSoon: () => openAudioSoon(audio.context),
-    registerServiceWorker,
+    registerServiceWorker: () => registerServiceWorker(workerServices()),
+  };
+}
+
+// The worker's registration, from the page's window; nothing in pwa/ reads a global.
+function workerServices(): WorkerServices {
+  return {
+    container: "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
+    console,
+    whenSettled: (then) =>
+      afterPaint(() => {
+        const whenQuiet = () => whenIdle(then, 2000);
+        if (document.readyState === "complete") whenQuiet();
+        else window.addEventListener("load", whenQuiet, { once: true });
+      }),
+    onBackAgain: (then) => {
+      const back = () => {
+        if (document.visibilityState === "visible") then();
+      };
+      window.addEventListener("online", back);
+      document.addEventListener("visibilitychange", back);
+      return () => {
+        window.removeEventListener("online", back);
+        document.removeEventListener("visibilitychange", back);
+      };
+    },
   };
 }

@@ -1,8 +1,9 @@
 // The headers a host should send with the built game, in one place: the build's own page policy,
 // the preview server and the ready files for hosts all read them from here.
+import { hashSource, startUpScript, startUpStyle } from "./start_up_page.ts";
 
 // Everything the game loads comes from its own origin; nothing else may run, style, frame or
-// receive the page.
+// receive the page. The page's own loading messages are inline, admitted by their hashes alone.
 export function contentSecurityPolicy({
   styleNonce,
   inMeta = false,
@@ -12,9 +13,14 @@ export function contentSecurityPolicy({
 } = {}): string {
   const directives: [string, ...string[]][] = [
     ["default-src", "'self'"],
-    ["script-src", "'self'"],
+    ["script-src", "'self'", hashSource(startUpScript)],
     // The dev server injects each CSS module as a <style> element; the nonce admits only those.
-    ["style-src", "'self'", ...(styleNonce ? [`'nonce-${styleNonce}'`] : [])],
+    [
+      "style-src",
+      "'self'",
+      hashSource(startUpStyle),
+      ...(styleNonce ? [`'nonce-${styleNonce}'`] : []),
+    ],
     ["font-src", "'self'"],
     // blob: for the picture decoder of browsers without createImageBitmap, and the title.
     ["img-src", "'self'", "blob:"],

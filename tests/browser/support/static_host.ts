@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { cpSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -40,6 +41,8 @@ export interface StaticHostOptions {
 export class StaticHost {
   readonly dir = mkdtempSync(join(tmpdir(), "pellora-host-"));
   readonly asked = new Map<string, number>();
+  /** Bytes of the bodies sent, by path from the host's root. */
+  readonly sent = new Map<string, number>();
   private server: Server | undefined;
   private readonly hanging = new Set<ServerResponse>();
   private readonly mount: string;
@@ -52,6 +55,11 @@ export class StaticHost {
   /** How often a file of the upload was asked for, by its path inside the upload. */
   count(file: string): number {
     return this.asked.get(`${this.mount}${file}`) ?? 0;
+  }
+
+  /** Bytes of every body the host has sent. */
+  bytesSent(): number {
+    return [...this.sent.values()].reduce((sum, bytes) => sum + bytes, 0);
   }
 
   setFault(fault: StaticHostOptions["fault"]): void {
@@ -104,7 +112,19 @@ export class StaticHost {
         .end(fault.body ?? "");
       return;
     }
-    res.writeHead(200, { ...headers, "content-type": type, "content-length": body.length });
+    // A validator, as every real host sends: a copy the browser kept is confirmed, not resent.
+    const etag = `"${createHash("sha1").update(body).digest("base64url")}"`;
+    if (req.headers["if-none-match"] === etag) {
+      res.writeHead(304, { ...headers, etag }).end();
+      return;
+    }
+    res.writeHead(200, {
+      ...headers,
+      etag,
+      "content-type": type,
+      "content-length": body.length,
+    });
+    if (req.method !== "HEAD") this.sent.set(path, (this.sent.get(path) ?? 0) + body.length);
     res.end(req.method === "HEAD" ? undefined : body);
   }
 
