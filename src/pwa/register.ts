@@ -73,6 +73,7 @@ export function registerServiceWorker(services: WorkerServices): void {
     say(outcome);
     if (!outcome.ready) tryAgainLater();
   });
+  container.startMessages();
   const check = async () => {
     const registration = await container.ready;
     const worker = registration.active;

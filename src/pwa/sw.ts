@@ -60,7 +60,7 @@ async function fetchChecked(entry: FileEntry, url: string): Promise<Response> {
         ...(entry.integrity ? { integrity: entry.integrity } : {}),
       });
     } catch {
-      throw new FileFailure(`${entry.url} did not arrive whole or as the build made it`);
+      throw new FileFailure(await whyNot(entry, url));
     }
     if (!response.ok) throw new FileFailure(`${entry.url} answered ${response.status}`);
     return response;
@@ -72,6 +72,17 @@ async function fetchChecked(entry: FileEntry, url: string): Promise<Response> {
     return await attempt("force-cache");
   } catch {
     return attempt("reload");
+  }
+}
+
+// A hash that does not match hides the answer's status: asked once more, headers only.
+async function whyNot(entry: FileEntry, url: string): Promise<string> {
+  try {
+    const head = await self.fetch(url, { method: "HEAD", cache: "no-store" });
+    if (!head.ok) return `${entry.url} answered ${head.status}`;
+    return `${entry.url} did not arrive as the build made it (cut off, or another file in its place)`;
+  } catch {
+    return `${entry.url} could not be fetched (the network went away)`;
   }
 }
 
