@@ -174,11 +174,19 @@ self.addEventListener("message", (event) => {
   event.waitUntil(heal().then((outcome) => reply?.postMessage(workerMessage(outcome))));
 });
 
+// Plain HTML with a way back to the game; it loads nothing, and its policy says so.
 function notFound(): Response {
-  return new Response("Not found: this address is not part of the game.", {
-    status: 404,
-    headers: { "content-type": "text/plain; charset=utf-8" },
-  });
+  const home = new URL(scope).href.replace(/["<>&]/g, encodeURIComponent);
+  return new Response(
+    `<!doctype html><meta charset="utf-8"><title>Not found</title><h1>Not found</h1><p>This address is not part of the game. <a href="${home}">Play Pellora</a></p>`,
+    {
+      status: 404,
+      headers: {
+        "content-type": "text/html; charset=utf-8",
+        "content-security-policy": "default-src 'none'",
+      },
+    },
+  );
 }
 
 async function fromCache(key: string, request: Request): Promise<Response> {

@@ -1,7 +1,7 @@
-import { readFileSync, statSync } from "node:fs";
+import { mkdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
-import { dist, StaticHost } from "../support/static_host";
+import { dist, repoRoot, StaticHost } from "../support/static_host";
 import {
   cachedFiles,
   consoleLines,
@@ -16,6 +16,7 @@ import {
 test.describe.configure({ mode: "parallel" });
 
 const ready = /^Offline play is ready/;
+const shots = join(repoRoot, "out", "offline");
 
 test.describe("offline play", () => {
   test("the first visit sends each file once, and the console says when offline play is ready", async ({
@@ -96,6 +97,12 @@ test.describe("offline play", () => {
           const response = await page.goto(`${base}${path}`);
           expect(response?.status(), offline ? "offline" : "online").toBe(404);
           await expect(page.getByRole("status")).toHaveCount(0);
+          if (path === "index.html/") {
+            mkdirSync(shots, { recursive: true });
+            await page.screenshot({
+              path: join(shots, `deep-path-${offline ? "offline" : "online"}.png`),
+            });
+          }
         }
         // The game itself is still there.
         await page.goto(base);

@@ -32,6 +32,8 @@ export interface StaticHostOptions {
   headers?: (path: string) => Record<string, string>;
   /** Consulted for every request (path from the host's root, how often it was asked before). */
   fault?: (path: string, asked: number) => Fault;
+  /** A slow line: every body the host sends shares this many bytes a second. */
+  lineBytesPerSecond?: number;
 }
 
 /**
@@ -46,6 +48,8 @@ export class StaticHost {
   private server: Server | undefined;
   private readonly hanging = new Set<ServerResponse>();
   private readonly mount: string;
+  /** When the slow line is next free to carry a chunk, on the clock of performance.now(). */
+  private lineFreeAt = 0;
 
   constructor(private readonly options: StaticHostOptions = {}) {
     this.mount = options.mount ?? "/";
@@ -124,8 +128,27 @@ export class StaticHost {
       "content-type": type,
       "content-length": body.length,
     });
-    if (req.method !== "HEAD") this.sent.set(path, (this.sent.get(path) ?? 0) + body.length);
-    res.end(req.method === "HEAD" ? undefined : body);
+    if (req.method === "HEAD") {
+      res.end();
+      return;
+    }
+    this.sent.set(path, (this.sent.get(path) ?? 0) + body.length);
+    if (this.options.lineBytesPerSecond) void this.overTheLine(res, body);
+    else res.end(body);
+  }
+
+  // Chunk by chunk, each waiting for its turn on the one line all answers share.
+  private async overTheLine(res: ServerResponse, body: Buffer): Promise<void> {
+    const rate = this.options.lineBytesPerSecond!;
+    const chunk = 1024;
+    for (let at = 0; at < body.length && !res.destroyed; at += chunk) {
+      const part = body.subarray(at, at + chunk);
+      const start = Math.max(performance.now(), this.lineFreeAt);
+      this.lineFreeAt = start + (part.length / rate) * 1000;
+      await new Promise((resolve) => setTimeout(resolve, this.lineFreeAt - performance.now()));
+      res.write(part);
+    }
+    res.end();
   }
 
   private fileFor(path: string): string | undefined {
