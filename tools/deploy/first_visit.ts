@@ -56,7 +56,9 @@ const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 console.log(`build: ${dist}`);
 console.log(`files the worker keeps: ${files.length}, ${kb(fileBytes)}`);
-console.log(`bytes sent, first visit: ${kb(fast.bytes)} (${(fast.bytes / fileBytes).toFixed(2)} x the files)`);
+console.log(
+  `bytes sent, first visit: ${kb(fast.bytes)} (${(fast.bytes / fileBytes).toFixed(2)} x the files)`,
+);
 console.log(
   `at ${kbit} kbit/s: first screen ${s(slow.firstScreen)}, offline-ready ${s(slow.offlineReady)}, ` +
     `${s(slow.offlineReady - slow.firstScreen)} after the first screen; ${kb(slow.bytes)} sent`,
