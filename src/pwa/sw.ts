@@ -150,9 +150,11 @@ self.addEventListener("install", (event) => {
 self.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
-      // Earlier versions of this copy of the game; another copy on the host has its own scope.
+      // Earlier versions of this copy of the game (the first ones kept theirs in Workbox's
+      // cache); another copy on the host has its own scope.
       for (const name of await self.caches.keys()) {
-        if (plan.isOurs(name) && name !== cacheName) await self.caches.delete(name);
+        const earlier = plan.isOurs(name) || name === `workbox-precache-v2-${scope}`;
+        if (earlier && name !== cacheName) await self.caches.delete(name);
       }
       await self.clients.claim();
     })(),

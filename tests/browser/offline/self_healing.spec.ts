@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
-import { dist, repoRoot, StaticHost } from "../support/static_host";
+import { dist, headersFromFile, repoRoot, StaticHost } from "../support/static_host";
 import {
   cachedFiles,
   consoleLines,
@@ -19,33 +19,38 @@ const ready = /^Offline play is ready/;
 const shots = join(repoRoot, "out", "offline");
 
 test.describe("offline play", () => {
-  test("the first visit sends each file once, and the console says when offline play is ready", async ({
-    context,
-  }) => {
-    test.slow();
-    const host = new StaticHost();
-    try {
-      const base = await host.start();
-      const page = await context.newPage();
-      const said = consoleLines(page, "info");
-      await page.goto(base);
-      await expectWholeHome(page);
-      await waitForWorker(page);
-      await expect.poll(() => cachedFiles(page)).toHaveLength(precached().length);
-      // Each file of the build at most once over the wire; the page's revalidation is a 304.
-      const twice = precached().filter(
-        (file) => (host.sent.get(`/${file}`) ?? 0) > statSync(join(dist, file)).size,
-      );
-      expect(twice).toEqual([]);
-      expect(host.bytesSent()).toBeLessThanOrEqual(1.1 * precachedBytes());
-      await expect.poll(() => said.find((line) => ready.test(line))).toBeTruthy();
-      await page.close();
-      await offlineRestart(context, base);
-    } finally {
-      await context.setOffline(false);
-      await host.stop();
-    }
-  });
+  for (const [hostName, headers] of [
+    ["a host that sends no headers", undefined],
+    ["the _headers file", headersFromFile(readFileSync(join(dist, "_headers"), "utf8"))],
+  ] as const) {
+    test(`with ${hostName}, the first visit sends each file once, and the console says when offline play is ready`, async ({
+      context,
+    }) => {
+      test.slow();
+      const host = new StaticHost(headers ? { headers } : {});
+      try {
+        const base = await host.start();
+        const page = await context.newPage();
+        const said = consoleLines(page, "info");
+        await page.goto(base);
+        await expectWholeHome(page);
+        await waitForWorker(page);
+        await expect.poll(() => cachedFiles(page)).toHaveLength(precached().length);
+        // Each file of the build at most once over the wire; the page's revalidation is a 304.
+        const twice = precached().filter(
+          (file) => (host.sent.get(`/${file}`) ?? 0) > statSync(join(dist, file)).size,
+        );
+        expect(twice).toEqual([]);
+        expect(host.bytesSent()).toBeLessThanOrEqual(1.1 * precachedBytes());
+        await expect.poll(() => said.find((line) => ready.test(line))).toBeTruthy();
+        await page.close();
+        await offlineRestart(context, base);
+      } finally {
+        await context.setOffline(false);
+        await host.stop();
+      }
+    });
+  }
 
   test("a cache cleared under the registered worker is whole again after one online start", async ({
     context,
