@@ -4,6 +4,7 @@ import { join, resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { defaultClientConditions, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { pictureFiles, picturesFolder, soundsFolder, startUpSounds } from "./src/asset_files.ts";
 import { vt323SubsetPlugin } from "./tools/build/vt323_subset.ts";
 import { contentSecurityPolicy, headersFile, securityHeaders } from "./tools/deploy/headers.ts";
 import { startUpScript, startUpStyle } from "./tools/deploy/start_up_page.ts";
@@ -110,7 +111,7 @@ function preloadStartUpFiles(): Plugin {
         // The caches read with fetch(), so these are fetch preloads, credentials as fetch sends them.
         const fetchPreload = (file: string) => ({
           tag: "link",
-          attrs: { rel: "preload", href: `assets/${file}`, as: "fetch", crossorigin: "anonymous" },
+          attrs: { rel: "preload", href: file, as: "fetch", crossorigin: "anonymous" },
           injectTo: "head" as const,
         });
         // In the order the first screen needs them. The field's pictures are asked for once
@@ -131,11 +132,9 @@ function preloadStartUpFiles(): Plugin {
                 },
               ]
             : []),
-          fetchPreload("audio/shot.wav"),
-          fetchPreload("audio/reload.wav"),
-          fetchPreload("audio/fail.wav"),
+          ...startUpSounds.map((file) => fetchPreload(`${soundsFolder}${file}`)),
           // The title too comes through the picture cache, so it is fetched once.
-          fetchPreload("images/game_name.png"),
+          fetchPreload(`${picturesFolder}${pictureFiles.title}`),
         ];
       },
     },
@@ -160,7 +159,8 @@ export default defineConfig(({ command, isPreview }) => {
       outputFolder(built),
       preloadStartUpFiles(),
       VitePWA({
-        // main.tsx registers the worker itself; no injected script, inline or not.
+        // Start-up registers the worker itself, through the platform; no injected script, inline
+        // or not.
         injectRegister: false,
         // No skipWaiting: a new version waits until the next start, so one run never mixes files
         // of two versions (see src/pwa/register.ts).

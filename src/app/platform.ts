@@ -5,6 +5,10 @@ export interface Platform {
   readonly services: AppServices;
   /** Loads the sound effects before the first screen; rejects naming the file that failed. */
   preloadSounds(files: readonly string[]): Promise<void>;
+  /** Asks to stay in landscape; settles when the browser has answered. */
+  lockLandscape(): Promise<void>;
+  /** Asks to hide the browser's and the system's bars; settles when the browser has answered. */
+  enterFullScreen(): Promise<void>;
   installAudioUnlock(doc: Document): void;
   openAudioSoon(): void;
   registerServiceWorker(): void;

@@ -1,30 +1,25 @@
 import { render } from "preact";
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
+import { fieldPictures, startUpSounds } from "../asset_files";
 import { useStream } from "../hooks/use_stream";
 import { plainRoute } from "../navigation/route";
 import { ScreenStack } from "../navigation/screen_stack";
 import { ScreenStackView } from "../navigation/screen_stack_view";
 import { HomPage } from "../pages/home/home_page";
-import { enterFullScreen, lockLandscape } from "../pages/system_requests";
 import { LandscapeOnly } from "../widgets/landscape_only";
 import { type AppServices, AppServicesContext } from "./app_services";
 import type { Platform } from "./platform";
 
 const title = "Pellora";
-const sounds = ["shot.wav", "reload.wav", "fail.wav"];
-const pictures = ["background.png", "player_idle.png", "player_shot_r.png", "player_shot_l.png"];
 
 const homeRoute = () => plainRoute(<HomPage />);
 
-/** The application root: the title, the theme (in the style sheet) and the home screen. */
+/** The application root: the theme (in the style sheet), landscape only, the home screen. */
 export function MyApp({ services }: { services: AppServices }) {
   const [stack] = useState(() => new ScreenStack(homeRoute));
   // Drawn afresh from here at each change of the stack: an element left from an earlier
   // drawing keeps that drawing's screens, closed ones included, reachable.
   useStream(stack.entries);
-  useLayoutEffect(() => {
-    document.title = title;
-  }, []);
   return (
     <AppServicesContext.Provider value={services}>
       <LandscapeOnly>
@@ -45,15 +40,16 @@ function keepGesturesInTheGame(doc: Document): void {
 
 async function run(root: HTMLElement, platform: Platform): Promise<void> {
   const doc = root.ownerDocument;
+  doc.title = title;
   keepGesturesInTheGame(doc);
   platform.installAudioUnlock(doc);
   // Without a user gesture most browsers refuse both; the PLAY tap asks again.
-  await lockLandscape();
-  await enterFullScreen(doc);
-  await platform.preloadSounds(sounds);
+  await platform.lockLandscape();
+  await platform.enterFullScreen();
+  await platform.preloadSounds(startUpSounds);
   const cache = platform.services.pictures;
   // Not awaited: a sprite shows its picture once it is there, and a missing one is no failure.
-  for (const file of pictures) cache.load(file).catch(() => {});
+  for (const file of fieldPictures) cache.load(file).catch(() => {});
   render(<MyApp services={platform.services} />, root);
   platform.openAudioSoon();
   platform.registerServiceWorker();

@@ -1,8 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import type { Color } from "../engine/canvas";
-import { cssColor } from "../engine/css_color";
-import { contrastColor, contrastRatio, darken } from "./color";
+import { type Color, contrastColor, contrastRatio, cssColor, darken } from "../engine/color";
 import { IconSizeContext } from "./icon";
 import "../styles/rect_button.css";
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SoundCache } from "../../src/platform/sound_cache";
-import { FakeAudioContext, type FakeGain, response, settle } from "../support/fake_audio";
+import { FakeAudioContext, type FakeGain, response } from "../support/fake_audio";
+import { settle } from "../support/flush";
 
 type Files = Record<string, () => Promise<Response>>;
 

@@ -10,20 +10,6 @@ const spoken =
   "Tap the left half to fire the left sight, the right half to fire the right sight, when a clay is in it.";
 
 /**
- * Answers true for the first game screen it is asked about, and never again: made once per app,
- * so that is the first game since the page was opened. Nothing is kept between visits: a reload
- * is a newcomer again.
- */
-export function firstGameOnce(): () => boolean {
-  let taught = false;
-  return () => {
-    if (taught) return false;
-    taught = true;
-    return true;
-  };
-}
-
-/**
  * Under each crosshair, what a tap on that half does. It takes no taps, and goes with the first
  * shot (a tap on the field, or a point scored or a life lost, as keys shoot too) or after a few
  * seconds. A screen reader is told it once, in words of its own.

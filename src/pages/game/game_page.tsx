@@ -2,18 +2,16 @@ import { mdiHeart } from "@mdi/js";
 import { useMemo, useRef, useState } from "preact/hooks";
 import { useAppServices } from "../../app/app_services";
 import type { IBroadcast } from "../../broadcast/ibroadcast";
-import { cssColor } from "../../engine/css_color";
+import { cssColor, white } from "../../engine/color";
 import type { GameController } from "../../game/game_controller";
 import { GameStatus, gameChannel, gameChannels } from "../../game/game_state";
 import { useKeyboardTaps } from "../../hooks/use_keyboard_taps";
 import { useStream } from "../../hooks/use_stream";
 import { useNavigator } from "../../navigation/screen_stack_view";
 import { RouteTransition } from "../../route_builders/route_transition";
-import { white } from "../../widgets/color";
 import { GameWidget } from "../../widgets/game_widget";
 import { Icon } from "../../widgets/icon";
 import { RectButton } from "../../widgets/rect_button";
-import { takeOverScreen } from "../system_requests";
 import { announcements } from "./announcements";
 import { FirstGameHint } from "./first_game_hint";
 import "../../styles/pages.css";
@@ -26,7 +24,7 @@ const maxLives = gameChannels.lives.initialValue;
 /** The screen a game is played on: the field, the score, the lives and, at the end, the panel. */
 export function GamePage({ controller }: { controller: GameController }) {
   const navigator = useNavigator();
-  const { newGame, firstGameSinceOpened } = useAppServices();
+  const { newGame, firstGameSinceOpened, display } = useAppServices();
   // The same names and initial values the game writes with, so whichever asks first makes the channel.
   const broadcaster = controller.broadcaster;
   const score = gameChannel(broadcaster, gameChannels.score);
@@ -39,7 +37,7 @@ export function GamePage({ controller }: { controller: GameController }) {
 
   const restart = () => {
     // Full screen may have been left since PLAY (a swipe, Escape); this click can ask again.
-    void takeOverScreen();
+    void display.takeOverScreen();
     navigator.pushAndRemoveAll(
       RouteTransition.fadeTransition(<GamePage controller={newGame(GameStatus.playing)} />),
     );
