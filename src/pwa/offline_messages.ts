@@ -36,7 +36,7 @@ export function outcomeOf(data: unknown): Outcome | undefined {
 function versionOf(entries: readonly FileEntry[]): string {
   let hash = 0x811c9dc5;
   for (const entry of entries) {
-    for (const char of `${entry.url} ${entry.revision ?? ""} ${entry.integrity ?? ""}\n`) {
+    for (const char of `${entry.url} ${entry.revision ?? ""} ${entry.integrity ?? ""};`) {
       hash = Math.imul(hash ^ char.charCodeAt(0), 0x01000193) >>> 0;
     }
   }
