@@ -92,7 +92,10 @@ export function registerServiceWorker(services: WorkerServices): void {
   const register = () => {
     container.register("sw.js", { scope: "./" }).then(
       // An installing worker is checked once it is active: `ready` waits for that.
-      () => check(),
+      () =>
+        check().catch((error: unknown) =>
+          console.warn(`Offline play: the service worker did not answer. ${String(error)}`),
+        ),
       // Without a worker the game still plays online, so this is said, not thrown.
       (error: unknown) => console.warn(refusal(error)),
     );

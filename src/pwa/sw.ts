@@ -106,10 +106,10 @@ function isQuota(error: unknown): boolean {
  * the cache goes, so no start ever finds half a game.
  */
 async function fill(): Promise<Outcome> {
-  const cache = await self.caches.open(cacheName);
-  const kept = new Set((await cache.keys()).map((request) => request.url));
-  const missing = files.filter((file) => !kept.has(file.key));
   try {
+    const cache = await self.caches.open(cacheName);
+    const kept = new Set((await cache.keys()).map((request) => request.url));
+    const missing = files.filter((file) => !kept.has(file.key));
     await Promise.all(
       missing.map(async (file) => {
         const response = await keepable(await fetchChecked(file.entry, file.key));
@@ -118,7 +118,7 @@ async function fill(): Promise<Outcome> {
     );
     return { ready: true, files: files.length, fetched: missing.length };
   } catch (error) {
-    await self.caches.delete(cacheName);
+    await self.caches.delete(cacheName).catch(() => false);
     if (isQuota(error)) {
       return {
         ready: false,
