@@ -3,7 +3,7 @@ import { attachGameView, type GameViewOptions } from "../engine/game_view";
 import { ResolutionPolicy } from "../engine/resolution_policy";
 import type { Clock, RandomSource } from "../engine/time";
 import { GameController, type GameServices } from "../game/game_controller";
-import { paintMoments } from "../platform/after_paint";
+import { type PaintMoments, paintMoments } from "../platform/after_paint";
 import { installAudioUnlock, openAudioSoon, pageAudio } from "../platform/audio_context";
 import { setAmbientAudioSession } from "../platform/audio_session";
 import { PictureCache } from "../platform/picture_cache";
@@ -11,7 +11,7 @@ import { SoundCache } from "../platform/sound_cache";
 import { type SystemRequests, systemRequests } from "../platform/system_requests";
 import { wallClock } from "../platform/wall_clock";
 import { windowHistory } from "../platform/window_history";
-import { registerServiceWorker } from "../pwa/register";
+import { registerServiceWorker, type WorkerServices } from "../pwa/register";
 import type { Display } from "./app_services";
 import { firstGameOnce } from "./first_game_once";
 import type { Platform } from "./platform";
@@ -57,6 +57,7 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
   const view = viewOptions(frames);
   const requests = systemRequests(window);
   const unlocked = new WeakSet<Document>();
+  const moments = paintMoments(window, frames);
   return {
     services: {
       newGame: (status) => new GameController(game, status),
@@ -74,8 +75,33 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
       unlocked.add(doc);
       installAudioUnlock(doc, { context: audio.context, now: () => clock() / 1000 });
     },
-    openAudioSoon: () => openAudioSoon(audio.context, paintMoments(window, frames)),
-    registerServiceWorker,
+    openAudioSoon: () => openAudioSoon(audio.context, moments),
+    registerServiceWorker: () => registerServiceWorker(workerServices(moments)),
+  };
+}
+
+// The worker's registration, from the page's window; nothing in pwa/ reads a global.
+function workerServices(moments: PaintMoments): WorkerServices {
+  return {
+    container: "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
+    console,
+    whenSettled: (then) =>
+      moments.afterPaint(() => {
+        const whenQuiet = () => moments.whenIdle(then, 2000);
+        if (document.readyState === "complete") whenQuiet();
+        else window.addEventListener("load", whenQuiet, { once: true });
+      }),
+    onBackAgain: (then) => {
+      const back = () => {
+        if (document.visibilityState === "visible") then();
+      };
+      window.addEventListener("online", back);
+      document.addEventListener("visibilitychange", back);
+      return () => {
+        window.removeEventListener("online", back);
+        document.removeEventListener("visibilitychange", back);
+      };
+    },
   };
 }
 
