@@ -3,13 +3,15 @@ import { attachGameView, type GameViewOptions } from "../engine/game_view";
 import { ResolutionPolicy } from "../engine/resolution_policy";
 import type { Clock, RandomSource } from "../engine/time";
 import { GameController, type GameServices } from "../game/game_controller";
-import { paintMoments } from "../platform/after_paint";
+import { type PaintMoments, paintMoments } from "../platform/after_paint";
 import { installAudioUnlock, openAudioSoon, pageAudio } from "../platform/audio_context";
+import { setAmbientAudioSession } from "../platform/audio_session";
 import { PictureCache } from "../platform/picture_cache";
 import { SoundCache } from "../platform/sound_cache";
 import { type SystemRequests, systemRequests } from "../platform/system_requests";
 import { wallClock } from "../platform/wall_clock";
-import { registerServiceWorker } from "../pwa/register";
+import { windowHistory } from "../platform/window_history";
+import { registerServiceWorker, type WorkerServices } from "../pwa/register";
 import type { Display } from "./app_services";
 import { firstGameOnce } from "./first_game_once";
 import type { Platform } from "./platform";
@@ -41,17 +43,21 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
   });
   // One audio output for the page: every sound cache plays into it, the first gesture unlocks it.
   const audio = pageAudio();
-  const sounds = () => new SoundCache({ context: audio.context, decoder: audio.decoder });
+  // Said before any sound is made, so the first one already mixes with the player's music.
+  setAmbientAudioSession(window.navigator);
+  // Start-up decodes into this one; every game's player plays from it, so no shot waits for a
+  // fetch and nothing is fetched again.
+  const preloaded = new SoundCache({ context: audio.context, decoder: audio.decoder });
   const game: GameServices = {
     clock,
     random: options.random ?? Math.random,
     pictures,
-    sounds,
+    sounds: () => preloaded.source(),
   };
-  const preloaded = sounds();
   const view = viewOptions(frames);
   const requests = systemRequests(window);
   const unlocked = new WeakSet<Document>();
+  const moments = paintMoments(window, frames);
   return {
     services: {
       newGame: (status) => new GameController(game, status),
@@ -60,6 +66,7 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
       firstGameSinceOpened: firstGameOnce(),
       display: windowDisplay(requests),
     },
+    history: windowHistory(window),
     preloadSounds: (files) => preloaded.load(files),
     lockLandscape: requests.lockLandscape,
     enterFullScreen: requests.enterFullScreen,
@@ -68,8 +75,33 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
       unlocked.add(doc);
       installAudioUnlock(doc, { context: audio.context, now: () => clock() / 1000 });
     },
-    openAudioSoon: () => openAudioSoon(audio.context, paintMoments(window, frames)),
-    registerServiceWorker,
+    openAudioSoon: () => openAudioSoon(audio.context, moments),
+    registerServiceWorker: () => registerServiceWorker(workerServices(moments)),
+  };
+}
+
+// The worker's registration, from the page's window; nothing in pwa/ reads a global.
+function workerServices(moments: PaintMoments): WorkerServices {
+  return {
+    container: "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
+    console,
+    whenSettled: (then) =>
+      moments.afterPaint(() => {
+        const whenQuiet = () => moments.whenIdle(then, 2000);
+        if (document.readyState === "complete") whenQuiet();
+        else window.addEventListener("load", whenQuiet, { once: true });
+      }),
+    onBackAgain: (then) => {
+      const back = () => {
+        if (document.visibilityState === "visible") then();
+      };
+      window.addEventListener("online", back);
+      document.addEventListener("visibilitychange", back);
+      return () => {
+        window.removeEventListener("online", back);
+        document.removeEventListener("visibilitychange", back);
+      };
+    },
   };
 }
 

@@ -1,8 +1,11 @@
+import type { SessionHistory } from "../navigation/session_history";
 import type { AppServices } from "./app_services";
 
 /** Everything start-up takes from the browser, so that nothing below it reaches for a global. */
 export interface Platform {
   readonly services: AppServices;
+  /** The page's history, which the screen stack keeps in step so that Back closes a screen. */
+  readonly history: SessionHistory;
   /** Loads the sound effects before the first screen; rejects naming the file that failed. */
   preloadSounds(files: readonly string[]): Promise<void>;
   /** Asks to stay in landscape; settles when the browser has answered. */

@@ -1,10 +1,11 @@
 import { render } from "preact";
-import { useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import { fieldPictures, startUpSounds } from "../asset_files";
 import { useStream } from "../hooks/use_stream";
 import { plainRoute } from "../navigation/route";
 import { ScreenStack } from "../navigation/screen_stack";
 import { ScreenStackView } from "../navigation/screen_stack_view";
+import type { SessionHistory } from "../navigation/session_history";
 import { HomPage } from "../pages/home/home_page";
 import { LandscapeOnly } from "../widgets/landscape_only";
 import { type AppServices, AppServicesContext } from "./app_services";
@@ -15,8 +16,10 @@ const title = "Pellora";
 const homeRoute = () => plainRoute(<HomPage />);
 
 /** The application root: the theme (in the style sheet), landscape only, the home screen. */
-export function MyApp({ services }: { services: AppServices }) {
+export function MyApp({ services, history }: { services: AppServices; history?: SessionHistory }) {
   const [stack] = useState(() => new ScreenStack(homeRoute));
+  // Back closes the top screen, as the system's back gesture does in an app.
+  useLayoutEffect(() => (history ? stack.followHistory(history) : undefined), [stack, history]);
   // Drawn afresh from here at each change of the stack: an element left from an earlier
   // drawing keeps that drawing's screens, closed ones included, reachable.
   useStream(stack.entries);
@@ -50,7 +53,7 @@ async function run(root: HTMLElement, platform: Platform): Promise<void> {
   const cache = platform.services.pictures;
   // Not awaited: a sprite shows its picture once it is there, and a missing one is no failure.
   for (const file of fieldPictures) cache.load(file).catch(() => {});
-  render(<MyApp services={platform.services} />, root);
+  render(<MyApp services={platform.services} history={platform.history} />, root);
   platform.openAudioSoon();
   platform.registerServiceWorker();
 }

@@ -16,7 +16,7 @@ export interface GameServices {
   readonly clock: Clock;
   readonly random: RandomSource;
   readonly pictures: PictureSource;
-  /** Each call makes a source with its own, empty cache. */
+  /** Each call makes a source of its own, playing the sounds start-up loaded. */
   readonly sounds: SoundSourceFactory;
 }
 

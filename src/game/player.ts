@@ -14,7 +14,7 @@ export enum PlayerStatus {
 
 /** The shooter at the bottom centre; its position is the figure's bottom centre. */
 export class Player extends PositionComponent {
-  /** Its own source with its own cache, so the first shot of a game loads the sound. */
+  /** Its own source, on the sounds start-up loaded, so the first shot sounds at once. */
   readonly sound: SoundSource;
   status = PlayerStatus.idle;
   readonly idleSprite: Sprite;

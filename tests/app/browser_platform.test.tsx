@@ -37,10 +37,40 @@ describe("browserPlatform", () => {
     expect(services.pictures).toBeInstanceOf(PictureCache);
     expect(home.pictures).toBe(services.pictures);
     expect(game.pictures).toBe(services.pictures);
-    // A fresh, empty sound cache per player, so the first shot of a game loads its sound.
+    // A source of its own per player.
     const [first, second] = [game.sounds(), game.sounds()];
     expect(first).toBeInstanceOf(SoundCache);
     expect(first).not.toBe(second);
+  });
+
+  it("starts every game's first shot from what start-up decoded: nothing is fetched again", async () => {
+    const opened = stubAudio();
+    const fetched: string[] = [];
+    vi.stubGlobal("fetch", async (url: string) => {
+      fetched.push(url);
+      return response(`wav:${/(\w+)\.wav$/.exec(url)![1]}:100`);
+    });
+    const platform = browserPlatform();
+    await platform.preloadSounds(["shot.wav", "reload.wav", "fail.wav"]);
+    expect(fetched).toHaveLength(3);
+    const audio = opened[0]!;
+    audio.state = "running";
+    for (let game = 1; game <= 3; game++) {
+      const player = platform.services.newGame(GameStatus.playing).sounds();
+      player.play("shot.wav", { volume: 1 });
+      // In the tap itself, not after a fetch and a decode.
+      expect(audio.sources, `game ${game}`).toHaveLength(game);
+      expect(audio.sources[game - 1]!.starts).toBe(1);
+    }
+    await settle();
+    expect(fetched).toHaveLength(3);
+  });
+
+  it("tells the page's audio session that the game's sounds are ambient, where there is one", () => {
+    const audioSession = { type: "auto" };
+    vi.stubGlobal("navigator", { ...globalThis.navigator, audioSession });
+    browserPlatform();
+    expect(audioSession.type).toBe("ambient");
   });
 
   it("keeps no cache at module level: each platform makes its own", () => {

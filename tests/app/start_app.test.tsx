@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ScreenPictures } from "../../src/app/app_services";
 import { startApp } from "../../src/app/start_app";
 import { fakeAppServices } from "../support/app_services";
+import { FakeHistory } from "../support/fake_history";
 import { type FakePlatform, fakePlatform } from "../support/fake_platform";
 import { settle } from "../support/flush";
 
@@ -18,8 +19,8 @@ function neverLoaded(): ScreenPictures {
 }
 
 /** Runs start-up afresh, as a page load does; boxed, since awaiting it is the test's business. */
-async function start(): Promise<{ started: Promise<void> }> {
-  platform = fakePlatform(fakeAppServices({ pictures: neverLoaded() }));
+async function start(history?: FakeHistory): Promise<{ started: Promise<void> }> {
+  platform = fakePlatform(fakeAppServices({ pictures: neverLoaded() }), history);
   const started = startApp(app(), platform);
   await settle(10);
   return { started };
@@ -38,6 +39,21 @@ afterEach(() => {
 });
 
 describe("start-up", () => {
+  it("keeps the history in step once home shows: a reload on a game's entry goes back off it", async () => {
+    const history = new FakeHistory([null, { pelloraScreens: 1 }]);
+    const { started } = await start(history);
+    platform.sounds.resolve();
+    await started;
+    await settle(10);
+    history.settle();
+    expect(history.index).toBe(0);
+    // PLAY then adds the game's entry in its place.
+    app().querySelector("button")!.click();
+    await settle(10);
+    expect(history.entries).toEqual([null, { pelloraScreens: 1 }]);
+    expect(history.index).toBe(1);
+  });
+
   it("asks for landscape and full screen, waits for the sounds, then starts the pictures and the app", async () => {
     const { started } = await start();
     expect(platform.calls).toEqual([

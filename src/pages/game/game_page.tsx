@@ -46,7 +46,7 @@ export function GamePage({ controller }: { controller: GameController }) {
   return (
     <div class="page" ref={page}>
       <GameWidget game={controller} />
-      {teach && <FirstGameHint score={score} lives={lives} page={page} />}
+      {teach && <FirstGameHint score={score} status={status} />}
       <div class="page__front game-page__front">
         <div class="game-page__top-bar">
           <div class="game-page__cell" />
