@@ -17,7 +17,7 @@ const server = (folder: string, at: number) => ({
 });
 
 // What must be the production bundle as it ships: start-up, offline, hosting and its policy.
-const production = ["start_up/**", "offline/**", "hosting/**"];
+const production = ["start_up/**/*.spec.ts", "offline/**/*.spec.ts", "hosting/**/*.spec.ts"];
 
 export default defineConfig({
   testDir: "tests/browser",
