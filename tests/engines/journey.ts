@@ -167,6 +167,24 @@ export function journey(engine: EngineName): void {
       await tapButton("PLAY");
       await until("the game", (s) => s.screens === 2 && s.score === "0");
       expect(await game()).toMatchObject({ score: 0, lives: 3, status: "playing" });
+      // Full screen makes the window larger, and a new size puts the crosshairs back at
+      // mid-height: the game is looked at only once it has the size it keeps.
+      await waitFor(
+        () => session.run(() => document.fullscreenElement === document.documentElement),
+        3_000,
+        "full screen",
+      );
+      await waitFor(
+        async () => {
+          const seen = await session.run(readGame);
+          return (
+            seen?.size?.width === seen?.viewport.width &&
+            seen?.size?.height === seen?.viewport.height
+          );
+        },
+        3_000,
+        "the game at the full screen's size",
+      );
 
       // A hit: time stands still until the page is stepped, so the clay waits for the tap.
       const hitSide = await session.run(stepUntil, "hit", 2_000);

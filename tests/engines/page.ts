@@ -242,6 +242,9 @@ export interface GameSeen {
   lives: number;
   status: string;
   skeets: number;
+  /** The size the game was last given, and the window's now. */
+  size: { width: number; height: number } | null;
+  viewport: { width: number; height: number };
 }
 
 export function readGame(): GameSeen | null {
@@ -250,7 +253,14 @@ export function readGame(): GameSeen | null {
   ).__pellora;
   const state = handle?.top()?.state();
   return state
-    ? { score: state.score, lives: state.lives, status: state.status, skeets: state.skeets.length }
+    ? {
+        score: state.score,
+        lives: state.lives,
+        status: state.status,
+        skeets: state.skeets.length,
+        size: state.size,
+        viewport: { width: innerWidth, height: innerHeight },
+      }
     : null;
 }
 
