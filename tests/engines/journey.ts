@@ -256,9 +256,9 @@ export function journey(engine: EngineName): void {
       expect(game.hearts).toEqual(heartsFor(3));
       // The fade runs on the time PLAY was pressed at, not from whenever the first frame is drawn.
       const [fade] = (await session.run(readProbe))!.fadeStartedBefore;
+      // Compared on the document's timeline, so a busy machine's late frames change nothing.
       expect(fade).not.toBeNull();
-      expect(fade).toBeGreaterThanOrEqual(0);
-      expect(fade).toBeLessThan(100);
+      expect(Math.abs(fade!)).toBeLessThan(1);
       // The PLAY tap asked for full screen, and this engine granted it.
       await waitFor(
         () => session.run(() => document.fullscreenElement === document.documentElement),

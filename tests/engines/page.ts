@@ -69,9 +69,9 @@ export interface Probe {
   /** Presses on a game screen's field while that game was still in play: each one a shot. */
   shots: number;
   /**
-   * For each click that set a screen fading, how long before the click's handlers ended the
-   * fade was started; null where the fade had no start yet, as when a browser leaves it to
-   * the first frame drawn.
+   * For each click that set a screen fading, the fade's start less the document timeline's time
+   * at the click (0: it runs from the press); null where the fade had no start yet, as when a
+   * browser leaves it to the first frame drawn.
    */
   fadeStartedBefore: (number | null)[];
 }
@@ -99,6 +99,15 @@ export function installProbe(): void {
     },
     true,
   );
+  // The timeline's time in the task of the click, before any handler of the page's.
+  let pressedAt = Number.NaN;
+  window.addEventListener(
+    "click",
+    () => {
+      pressedAt = Number(document.timeline.currentTime);
+    },
+    true,
+  );
   // Bubbling to the document, so after the page's own handlers.
   document.addEventListener("click", () => {
     const entries = document.querySelectorAll(".screen-stack__entry");
@@ -107,7 +116,7 @@ export function installProbe(): void {
       .find((a) => (a as CSSTransition).transitionProperty === "opacity");
     if (!fade) return;
     const start = fade.startTime;
-    probe.fadeStartedBefore.push(typeof start === "number" ? performance.now() - start : null);
+    probe.fadeStartedBefore.push(typeof start === "number" ? start - pressedAt : null);
   });
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
