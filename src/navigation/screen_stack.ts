@@ -1,4 +1,4 @@
-import { BehaviorSubject } from "rxjs";
+import { Latest } from "../broadcast/stream";
 import type { Route } from "./route";
 
 export type EntryPhase = "entering" | "shown" | "exiting";
@@ -35,11 +35,11 @@ export interface Navigator {
 export class ScreenStack {
   private _entries: readonly StackEntry[] = [];
   private _nextKey = 0;
-  readonly entries: BehaviorSubject<readonly StackEntry[]>;
+  readonly entries: Latest<readonly StackEntry[]>;
 
   constructor(private readonly _home: () => Route) {
     this._entries = [this._entry(_home(), "shown")];
-    this.entries = new BehaviorSubject(this._entries);
+    this.entries = new Latest(this._entries);
   }
 
   /** The screen that may navigate, if any. */

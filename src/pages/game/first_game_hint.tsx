@@ -1,7 +1,7 @@
 import type { RefObject } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import { merge, skip, take } from "rxjs";
-import type { IBroadcast } from "../../broadcast/ibroadcast";
+import type { Broadcast } from "../../broadcast/broadcast";
+import { merge, skip, take } from "../../broadcast/stream";
 
 /** How long the hint stays when no shot comes first. */
 export const hintMs = 4000;
@@ -33,8 +33,8 @@ export function FirstGameHint({
   lives,
   page,
 }: {
-  score: IBroadcast<number>;
-  lives: IBroadcast<number>;
+  score: Broadcast<number>;
+  lives: Broadcast<number>;
   page: RefObject<HTMLElement>;
 }) {
   const [shown, setShown] = useState(true);
@@ -45,9 +45,7 @@ export function FirstGameHint({
     const hide = () => setShown(false);
     const timer = setTimeout(hide, hintMs);
     // Both channels replay their value first: what comes after is the game's doing.
-    const shot = merge(score.stream.pipe(skip(1)), lives.stream.pipe(skip(1)))
-      .pipe(take(1))
-      .subscribe(hide);
+    const shot = take(merge(skip(score.stream, 1), skip(lives.stream, 1)), 1).subscribe(hide);
     const element = page.current;
     const onPointerDown = (event: PointerEvent) => {
       if (event.target instanceof HTMLCanvasElement) hide();
