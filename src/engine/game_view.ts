@@ -70,6 +70,8 @@ export function attachGameView(
     resized: (size) => game.resize(size),
     // Layout comes after this frame's paint; repaint at once rather than show a cleared canvas.
     cleared: () => {
+      // A new store's first commits are slow anywhere: not the device's measure.
+      policy.restart();
       if (painter.painted && !detached && painting) painter.paint(store.ratio);
     },
   });
@@ -102,6 +104,8 @@ export function attachGameView(
     setPainting(on: boolean): void {
       if (on === painting) return;
       painting = on;
+      // A screen coming back into sight is the stack's work for a moment.
+      if (on) policy.restart();
       if (on && !detached && store.hasArea && store.laidOut) painter.paint(store.ratio);
     },
     detach(): void {
