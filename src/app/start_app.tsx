@@ -50,11 +50,22 @@ async function run(root: HTMLElement, platform: Platform): Promise<void> {
   // Without a user gesture most browsers refuse both; the PLAY tap asks again.
   await lockLandscape();
   await enterFullScreen(doc);
-  await platform.preloadSounds(sounds);
+  const soundsIn = platform.preloadSounds(sounds);
+  // Built while the sounds arrive, out of the page, so nothing is laid out before it is shown;
+  // shown once they are in: no screen comes before its sounds.
+  const screens = doc.createElement("div");
+  screens.className = "app-root";
+  render(<MyApp services={platform.services} />, screens);
+  try {
+    await soundsIn;
+  } catch (error) {
+    render(null, screens);
+    throw error;
+  }
+  root.append(screens);
   const cache = platform.services.pictures;
   // Not awaited: a sprite shows its picture once it is there, and a missing one is no failure.
   for (const file of pictures) cache.load(file).catch(() => {});
-  render(<MyApp services={platform.services} />, root);
   platform.openAudioSoon();
   platform.registerServiceWorker();
 }

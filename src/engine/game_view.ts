@@ -56,6 +56,9 @@ export function attachGameView(
   const painter = new PicturePainter(canvas, options.context ?? contextOf(canvas), game);
 
   let detached = false;
+  // Past the measure made while attaching, which the first frame paints after.
+  let attached = false;
+  let inFrame = false;
   let painting = true;
   // The timestamp of the last frame when it was painted, else -1.
   let paintedAt = -1;
@@ -72,13 +75,17 @@ export function attachGameView(
     cleared: () => {
       // A new store's first commits are slow anywhere: not the device's measure.
       policy.restart();
-      if (painter.painted && !detached && painting) painter.paint(store.ratio);
+      painter.forget();
+      // Outside a frame (a resize, or the first layout of a canvas put in the page after it was
+      // attached) paint now; a frame paints for itself.
+      if (attached && !inFrame && !detached && painting) painter.paint(store.ratio);
     },
   });
   const taps = new PointerTaps(canvas, (tap) => game.onTapDown(tap));
 
   // Before the first paint, so the game has its size when it is first drawn.
   store.measure();
+  attached = true;
   const loop = startFrameLoop({
     requestFrame: options.requestAnimationFrame ?? ((cb) => win.requestAnimationFrame(cb)),
     cancelFrame: options.cancelAnimationFrame ?? ((h) => win.cancelAnimationFrame(h)),
@@ -89,9 +96,9 @@ export function attachGameView(
     frame: (timestamp, dt) => {
       // How soon the frame after a paint comes says whether the backing store is too large.
       if (paintedAt >= 0 && policy.noteFrame(timestamp - paintedAt)) {
-        // Its new size clears the canvas: nothing painted is left to keep.
-        painter.forget();
+        inFrame = true;
         store.measure();
+        inFrame = false;
       }
       paintedAt = -1;
       game.update(dt);

@@ -441,9 +441,10 @@ describe("size", () => {
 
     rect.width = 800;
     rect.height = 400;
+    // Laid out after this frame's own paint: painted at once, so no frame shows it blank.
     observer.fire();
     frames.frame(32);
-    expect(game.log.slice(2)).toEqual(["resize 800x400", "update 0.016", "render"]);
+    expect(game.log.slice(2)).toEqual(["resize 800x400", "render", "update 0.016", "render"]);
   });
 
   it("picks up where it was when a hidden view comes back with the same size", () => {
