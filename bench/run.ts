@@ -14,7 +14,8 @@ import { execFileSync } from "node:child_process";
 import { mkdir, writeFile } from "node:fs/promises";
 import { cpus, loadavg, totalmem } from "node:os";
 import { join } from "node:path";
-import { chromiumPath } from "./browser";
+import { ratioSteps } from "../src/engine/resolution_policy";
+import { chromiumPath, DEVICES } from "./browser";
 import { BUDGET_HEADER, budgetCells, budgets, type Results } from "./budgets";
 import {
   buildProduction,
@@ -467,31 +468,30 @@ async function main(): Promise<void> {
         // falls on both pages rather than on one.
         const runs = new Map<string, PlayResult[]>();
         const seconds = frameSeconds / rounds;
-        // The reference draws at the resolution the game last drew at on the same view.
-        const gameRatio = new Map<string, number>();
+        // The reference draws at each ratio the game's field may take on the view, so each of
+        // the game's rows has the plain page's at the ratio the game drew at.
         for (const [device, throttle] of [
           ["phone", 4],
           ["desktop", 1],
         ] as const) {
+          const ratios = ratioSteps(DEVICES[device].deviceScaleFactor ?? 1, 3);
+          const pages = [
+            { target: "app" as const, ratio: undefined },
+            ...ratios.map((ratio) => ({ target: "reference" as const, ratio })),
+          ];
           for (let round = 0; round < rounds; round++) {
-            const order =
-              round % 2 === 0 ? (["app", "reference"] as const) : (["reference", "app"] as const);
-            for (const target of order) {
-              say(
-                `Frame cost: ${target}, ${device}, round ${round + 1} of ${rounds}, ${seconds} s…`,
-              );
-              const key = `${target} ${device}`;
-              const referenceRatio = target === "reference" ? gameRatio.get(device) : undefined;
+            const order = round % 2 === 0 ? pages : [...pages].reverse();
+            for (const { target, ratio } of order) {
+              const name = ratio === undefined ? target : `${target} at ${ratio}×`;
+              say(`Frame cost: ${name}, ${device}, round ${round + 1} of ${rounds}, ${seconds} s…`);
+              const key = `${name} ${device}`;
               const result = await play(urls, probe, {
                 target,
                 device,
                 throttle,
                 seconds,
-                referenceRatio,
+                referenceRatio: ratio,
               });
-              if (target === "app" && result.backingRatio) {
-                gameRatio.set(device, result.backingRatio);
-              }
               runs.set(key, [...(runs.get(key) ?? []), result]);
             }
           }

@@ -15,6 +15,8 @@ export interface GameViewOptions {
   ResizeObserver?: typeof ResizeObserver;
   /** Tells the view when devicePixelRatio changes (zoom, moving to another screen). */
   matchMedia?: (query: string) => MediaQueryList;
+  /** How long a new view draws at the lowest ratio before it takes the policy's; 0 for never. */
+  openingMs?: number;
   /** The drawing context; by default the canvas's own opaque 2D context. */
   context?: CanvasRenderingContext2D;
   /**
@@ -63,13 +65,18 @@ export function attachGameView(
   // The timestamp of the last frame when it was painted, else -1.
   let paintedAt = -1;
 
+  // A new canvas's first commits are its slowest, and its screen is still fading in: it opens
+  // at the lowest ratio, and takes the policy's once the first frames are out.
+  const openingMs = options.openingMs ?? OPENING_MS;
+  let opening = openingMs > 0;
+  let openedAt = -1;
   const store = new BackingStore({
     canvas,
     window: win,
     devicePixelRatio: options.devicePixelRatio ?? (() => win.devicePixelRatio || 1),
     ResizeObserver: options.ResizeObserver ?? (win as typeof globalThis).ResizeObserver,
     matchMedia: options.matchMedia ?? win.matchMedia?.bind(win),
-    policy,
+    policy: { ratio: (device) => (opening ? policy.lowest(device) : policy.ratio(device)) },
     resized: (size) => game.resize(size),
     // Layout comes after this frame's paint; repaint at once rather than show a cleared canvas.
     cleared: () => {
@@ -94,8 +101,13 @@ export function attachGameView(
       paintedAt = -1;
     },
     frame: (timestamp, dt) => {
+      // The opening runs from the first painted frame.
+      if (opening && openedAt < 0 && paintedAt >= 0) openedAt = paintedAt;
+      const opened = opening && openedAt >= 0 && timestamp - openedAt >= openingMs;
+      if (opened) opening = false;
       // How soon the frame after a paint comes says whether the backing store is too large.
-      if (paintedAt >= 0 && policy.noteFrame(timestamp - paintedAt)) {
+      const changed = !opening && paintedAt >= 0 && policy.noteFrame(timestamp - paintedAt);
+      if (opened || changed) {
         inFrame = true;
         store.measure();
         inFrame = false;
@@ -124,6 +136,8 @@ export function attachGameView(
     },
   };
 }
+
+const OPENING_MS = 500;
 
 function contextOf(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
   // Opaque: the view always paints a black backdrop first.

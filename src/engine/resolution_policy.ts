@@ -116,6 +116,11 @@ export class ResolutionPolicy {
     return this._steps[this._step]!;
   }
 
+  /** The lowest ratio the field is drawn at on a screen of `deviceRatio`. */
+  lowest(deviceRatio: number): number {
+    return ratioSteps(deviceRatio, this.cap).at(-1)!;
+  }
+
   /** A new canvas, a new backing store or a screen starting to show: what comes next is not yet evidence. */
   restart(): void {
     this._graceLeft = this.graceMs;

@@ -132,6 +132,8 @@ function setup(
   game = new LoggingGame(),
   // Uncapped unless a test is about the cap: most of these are about following the screen.
   resolution = new ResolutionPolicy({ cap: 4 }),
+  // Most of these are about a view past its opening.
+  openingMs = 0,
 ): Setup {
   const canvas = document.createElement("canvas");
   document.body.append(canvas);
@@ -150,6 +152,7 @@ function setup(
     matchMedia: resolutions.matchMedia,
     context,
     resolution,
+    openingMs,
   });
   views.push(view);
   return {
@@ -525,6 +528,27 @@ describe("backing store for the frame budget", () => {
     // Frames at the display's rate at 1.5: it stays there, and tries 3 again later.
     run(frames, t, 4000, device, canvas);
     expect(canvas.width).toBe(1266);
+  });
+
+  it("opens at the lowest ratio and takes the screen's own once its first half second is out", () => {
+    const game = new LoggingGame();
+    game.add(new Mark());
+    const { canvas, frames, fake } = setup(
+      { width: 844, height: 390 },
+      3,
+      game,
+      new ResolutionPolicy(),
+      500,
+    );
+    expect(canvas.width).toBe(844);
+    let t = run(frames, 0, 500, () => 1000 / 60, canvas);
+    expect(canvas.width).toBe(844);
+    t = run(frames, t, 50, () => 1000 / 60, canvas);
+    expect([canvas.width, canvas.height]).toEqual([2532, 1170]);
+    expect(fake.ops("stroke").at(-1)!.transform).toEqual([3, 0, 0, 3, 0, 0]);
+    // Slow frames from then on are the new store's first moments, not the device's measure.
+    run(frames, t, 1400, () => 60, canvas);
+    expect(canvas.width).toBe(2532);
   });
 
   it("keeps its size through frames at the display's rate and through a long pause", () => {
