@@ -2,6 +2,7 @@ import type { Bytes } from "./bundle";
 import { fixed, kilobytes, median } from "./lib/stats";
 import { LATE_FRAME_MS, type PlayResult } from "./play";
 import type { FirstScreenBytes, StartUpRun } from "./start_up";
+import { backAtTop, type StepRun, steppedDown } from "./steps";
 import type { WorldCost } from "./world_cost";
 
 export interface Results {
@@ -25,6 +26,7 @@ export interface Results {
     firstScreen?: { fullSpeed?: FirstScreenBytes; slow?: FirstScreenBytes };
   };
   heap?: PlayResult[];
+  steps?: { steady: StepRun[]; lifted: StepRun[] };
 }
 
 export interface BudgetRow {
@@ -152,8 +154,8 @@ export function budgets(results: Results): BudgetRow[] {
     reference: bytes?.reference.js.gzip,
     ratio: ratio(js, bytes?.reference.js.gzip),
     unit: "KB",
-    limit: "≤ 24 KB",
-    met: check(js, (v) => v <= 24 * 1024),
+    limit: "≤ 22 KB",
+    met: check(js, (v) => v <= 22 * 1024),
   });
   const css = bytes?.totals.css.gzip;
   rows.push({
@@ -297,8 +299,8 @@ export function budgets(results: Results): BudgetRow[] {
       ratio: r,
       unit: "ms",
       // The slow phone gets the network's share on top; at full speed the page is nearly all.
-      limit: slow ? "≤ 1.5× ref" : "≤ 1.2× ref",
-      met: check(r, (v) => v <= (slow ? 1.5 : 1.2)),
+      limit: slow ? "≤ 1.25× ref" : "≤ 1.2× ref",
+      met: check(r, (v) => v <= (slow ? 1.25 : 1.2)),
     });
   }
   {
@@ -331,6 +333,17 @@ export function budgets(results: Results): BudgetRow[] {
       limit: "≤ 350 ms",
       met: check(shown, (v) => v <= 350),
     });
+    const slowFirst = medianOf(
+      runs?.filter((r) => r.target === "app" && r.slow),
+      (r) => r.playToFirstGameFrame,
+    );
+    rows.push({
+      budget: "PLAY click on the settled home screen to the game's first frame, phone 4× slower",
+      figure: slowFirst,
+      unit: "ms",
+      limit: "≤ 150 ms",
+      met: check(slowFirst, (v) => v <= 150),
+    });
     const slowShown = medianOf(
       runs?.filter((r) => r.target === "app" && r.slow),
       (r) => r.playToGameShown,
@@ -340,8 +353,29 @@ export function budgets(results: Results): BudgetRow[] {
         "PLAY click on the settled home screen to the game shown whole (fade done), phone 4× slower",
       figure: slowShown,
       unit: "ms",
-      limit: "≤ 500 ms",
-      met: check(slowShown, (v) => v <= 500),
+      limit: "≤ 350 ms",
+      met: check(slowShown, (v) => v <= 350),
+    });
+  }
+
+  if (results.steps) {
+    const { steady, lifted } = results.steps;
+    const kept = steady.filter((r) => !steppedDown(r, 10)).length;
+    rows.push({
+      budget: `Runs with no step down in the first 10 s after PLAY, 844×390 @3, full speed (of ${steady.length})`,
+      figure: kept,
+      unit: "n",
+      limit: `${steady.length} of ${steady.length}`,
+      met: kept === steady.length,
+    });
+    const back = lifted.map(backAtTop);
+    const worst = back.some((b) => b === undefined) ? undefined : Math.max(...(back as number[]));
+    rows.push({
+      budget: `Seconds back at 3× after a 4× slowdown is lifted, 844×390 @3, slowest of ${lifted.length}`,
+      figure: worst === undefined ? undefined : worst * 1000,
+      unit: "ms",
+      limit: "≤ 15 s",
+      met: lifted.length ? worst !== undefined && worst <= 15 : undefined,
     });
   }
 
