@@ -87,12 +87,12 @@ export class ResolutionPolicy {
   constructor(options: ResolutionPolicyOptions = {}) {
     this.cap = options.cap ?? 3;
     this.budgetMs = options.budgetMs ?? 1000 / 60;
-    this.windowMs = options.windowMs ?? 1000;
+    this.windowMs = options.windowMs ?? 500;
     // One frame in sixteen late is under 57 a second: a picture held short of a smooth one.
-    this.slowShare = options.slowShare ?? 0.06;
+    this.slowShare = options.slowShare ?? 0.05;
     this.goodShare = options.goodShare ?? 0.02;
-    this.slowWindows = options.slowWindows ?? 3;
-    this.graceMs = options.graceMs ?? 1500;
+    this.slowWindows = options.slowWindows ?? 4;
+    this.graceMs = options.graceMs ?? 1000;
     this.retryMs = options.retryMs ?? 5000;
     this.maxRetryMs = options.maxRetryMs ?? 80_000;
     this.sameShare = options.sameShare ?? 0.75;

@@ -567,10 +567,11 @@ describe("backing store for the frame budget", () => {
   it("does not count the first moments of a new view, nor a screen coming back over it", () => {
     const policy = new ResolutionPolicy();
     const { canvas, frames, view } = setup({ width: 844, height: 390 }, 3, undefined, policy);
-    // A second's slow commits, then the display's rate, then two slow seconds: one short of a step.
+    // A second's slow commits, then the display's rate, then a second and a half of slow
+    // frames: one verdict short of a step.
     let t = run(frames, 0, 1200, () => 60, canvas);
     t = run(frames, t, 5000, () => 1000 / 60, canvas);
-    t = run(frames, t, 2100, () => 1000 / 30, canvas);
+    t = run(frames, t, 1600, () => 1000 / 30, canvas);
     view.setPainting(false);
     t = run(frames, t, 1000, () => 1000 / 60, canvas);
     view.setPainting(true);

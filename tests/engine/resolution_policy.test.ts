@@ -83,19 +83,19 @@ describe("resolution policy", () => {
       [],
     ],
     [
-      // Three slow seconds, then a step; the step above is tried again after a wait that doubles each time.
+      // Two slow seconds after a second of grace, then a step; the step above is tried again after a wait that doubles each time.
       "steps down from a ratio that is too slow, and tries it again later and later",
       3,
       (r) => (r > 1.5 ? SLOW : FAST),
       [],
       [
-        [4.5, 1.5],
-        [12.1, 3],
-        [14.7, 1.5],
-        [27.4, 3],
-        [29.9, 1.5],
-        [52.7, 3],
-        [55.3, 1.5],
+        [3.1, 1.5],
+        [9.7, 3],
+        [11.2, 1.5],
+        [22.7, 3],
+        [24.2, 1.5],
+        [45.7, 3],
+        [47.3, 1.5],
       ],
     ],
     [
@@ -104,14 +104,17 @@ describe("resolution policy", () => {
       (r) => (r > 1 ? SLOW : FAST),
       [],
       [
-        [4.5, 1.5],
-        [7.1, 1],
-        [14.7, 3],
-        [17.2, 1.5],
-        [19.7, 1],
-        [32.4, 3],
-        [35, 1.5],
-        [37.5, 1],
+        [3.1, 1.5],
+        [4.7, 1],
+        [11.2, 3],
+        [12.7, 1.5],
+        [14.3, 1],
+        [25.8, 3],
+        [27.3, 1.5],
+        [28.8, 1],
+        [50.3, 3],
+        [51.9, 1.5],
+        [53.4, 1],
       ],
     ],
     [
@@ -120,10 +123,10 @@ describe("resolution policy", () => {
       (r, t) => (t < 20_000 && r > 1.5 ? SLOW : FAST),
       [],
       [
-        [4.5, 1.5],
-        [12.1, 3],
-        [14.7, 1.5],
-        [27.4, 3],
+        [3.1, 1.5],
+        [9.7, 3],
+        [11.2, 1.5],
+        [22.7, 3],
       ],
     ],
     [
@@ -142,7 +145,7 @@ describe("resolution policy", () => {
     const retries = changes.filter(([, r]) => r === 3).map(([t]) => t);
     const gaps = retries.slice(1).map((t, i) => t - retries[i]!);
     // 5 s of good frames, then 10, 20, 40, then 80 s at most.
-    expect(gaps.slice(0, 5).map(Math.round)).toEqual([15, 25, 46, 85, 85]);
+    expect(gaps.slice(0, 5).map(Math.round)).toEqual([13, 23, 43, 83, 83]);
     expect(retries.at(-1)).toBeGreaterThan(500);
   });
 
@@ -150,12 +153,12 @@ describe("resolution policy", () => {
     // Something else keeps the page late (another tab, a busy main thread): no ratio helps.
     const changes = drive(new ResolutionPolicy(), 3, 300, () => SLOW);
     expect(changes.slice(0, 6)).toEqual([
-      [4.5, 1.5],
-      [7.1, 1],
-      [9.6, 3],
-      [21.1, 1.5],
-      [23.7, 1],
-      [26.2, 3],
+      [3.1, 1.5],
+      [4.7, 1],
+      [6.2, 3],
+      [17.3, 1.5],
+      [18.9, 1],
+      [20.4, 3],
     ]);
     const atTop = [...Array(300).keys()].filter((s) => ratioAt(changes, 3, s) === 3).length;
     expect(atTop).toBeGreaterThan(270);
@@ -170,26 +173,27 @@ describe("resolution policy", () => {
       // Load that changes every few seconds may be followed, but not faster than one switch in 8 s.
       expect(changes.length).toBeLessThanOrEqual(75);
       for (let i = 1; i < changes.length; i++) {
-        expect(changes[i]![0] - changes[i - 1]![0]).toBeGreaterThanOrEqual(2.5);
+        // A second of grace after each change, then half a second's verdict at least.
+        expect(changes[i]![0] - changes[i - 1]![0]).toBeGreaterThanOrEqual(1.5);
       }
     }
   });
 
-  it("needs only one slow second to leave a step that proved slow before, and three again once it has held", () => {
+  it("needs only half a slow second to leave a step that proved slow before, and two again once it has held", () => {
     const policy = new ResolutionPolicy();
     // Slow at 3 for its first stretch and its first retry, then fast for good.
     let slowUntil = 16_000;
     const device: Device = (r, t) => (t < slowUntil && r > 1.5 ? SLOW : FAST);
     expect(drive(policy, 3, 40, device)).toEqual([
-      [4.5, 1.5],
-      [12.1, 3],
-      [14.7, 1.5],
-      [27.4, 3],
+      [3.1, 1.5],
+      [9.7, 3],
+      [11.2, 1.5],
+      [22.7, 3],
     ]);
     // Held at the top as long as its first wait: trusted again, a new slow stretch needs
-    // three seconds (and no grace: the canvas is not new).
+    // two seconds (and no grace: the canvas is not new), not half of one.
     slowUntil = Number.POSITIVE_INFINITY;
-    expect(drive(policy, 3, 5, device)[0]).toEqual([3, 1.5]);
+    expect(drive(policy, 3, 5, device)[0]).toEqual([1.8, 1.5]);
   });
 
   it("starts afresh at the screen's ratio when it changes", () => {
@@ -197,6 +201,6 @@ describe("resolution policy", () => {
     drive(policy, 3, 10, (r) => (r > 1 ? SLOW : FAST));
     expect(policy.ratio(3)).toBe(1);
     expect(policy.ratio(2)).toBe(2);
-    expect(drive(policy, 2, 4, () => SLOW)).toEqual([]);
+    expect(drive(policy, 2, 2.5, () => SLOW)).toEqual([]);
   });
 });
