@@ -1,4 +1,5 @@
 import type { Bytes } from "./bundle";
+import type { EngineStart } from "./engine_start";
 import { fixed, kilobytes, median } from "./lib/stats";
 import { LATE_FRAME_MS, type PlayResult } from "./play";
 import type { FirstScreenBytes, StartUpRun } from "./start_up";
@@ -21,6 +22,8 @@ export interface Results {
   frames?: PlayResult[];
   startUp?: {
     runs: StartUpRun[];
+    /** Cold starts in the other engines, full speed, desktop size. */
+    engines?: EngineStart[];
     lazyBeforePaint: string[];
     /** What had arrived when the home buttons showed, full speed and slow. */
     firstScreen?: { fullSpeed?: FirstScreenBytes; slow?: FirstScreenBytes };
@@ -301,6 +304,25 @@ export function budgets(results: Results): BudgetRow[] {
       // The slow phone gets the network's share on top; at full speed the page is nearly all.
       limit: slow ? "≤ 1.25× ref" : "≤ 1.2× ref",
       met: check(r, (v) => v <= (slow ? 1.25 : 1.2)),
+    });
+  }
+  for (const engine of startUp?.engines ?? []) {
+    const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+    const home = engine.app.length
+      ? sorted(engine.app)[Math.floor(engine.app.length / 2)]
+      : undefined;
+    const ref = engine.reference.length
+      ? sorted(engine.reference)[Math.floor(engine.reference.length / 2)]
+      : undefined;
+    const r = ratio(home, ref);
+    rows.push({
+      budget: `Home buttons painted in VT323 vs reference frame, ${engine.engine}, full speed, 1280×720`,
+      figure: home,
+      reference: ref,
+      ratio: r,
+      unit: "ms",
+      limit: "≤ 1.5× ref",
+      met: check(r, (v) => v <= 1.5),
     });
   }
   {

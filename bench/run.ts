@@ -25,6 +25,7 @@ import {
   type SourceMapped,
   sourceLocator,
 } from "./bundle";
+import { geckoStarts } from "./engine_start";
 import { fixed, kilobytes, markdownTable, median, table } from "./lib/stats";
 import { LATE_FRAME_MS, type PlayResult, play, pool } from "./play";
 import { probeScript, startServer } from "./server";
@@ -535,8 +536,12 @@ async function main(): Promise<void> {
             }
           }
         }
+        say(`Start-up in Gecko: ${startUpRuns} × 2 cold starts…`);
+        const gecko = await geckoStarts(urls, startUpRuns);
+        if (!gecko) say("no firefox-esr found; install it with `apt-get install firefox-esr`");
         const dist = join(root, "dist");
         results.startUp = {
+          ...(gecko ? { engines: [gecko] } : {}),
           runs,
           lazyBeforePaint: lazyBeforePaint(runs, chunks),
           firstScreen: {
