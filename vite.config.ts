@@ -4,8 +4,10 @@ import { join, resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { defaultClientConditions, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { pictureFiles, picturesFolder, soundsFolder, startUpSounds } from "./src/asset_files.ts";
 import { vt323SubsetPlugin } from "./tools/build/vt323_subset.ts";
 import { contentSecurityPolicy, headersFile, securityHeaders } from "./tools/deploy/headers.ts";
+import { startUpScript, startUpStyle } from "./tools/deploy/start_up_page.ts";
 
 // Static hosts often cannot send headers: the built page carries its own copy of the policy.
 function policyInBuiltPage(): Plugin {
@@ -25,6 +27,33 @@ function policyInBuiltPage(): Plugin {
   };
 }
 
+// The loading and failure messages carry their own style and watcher, so they stand whatever
+// else fails to load; the policy admits exactly these by their hashes.
+// The game's style sheet goes to the end of the body: the loading message is painted before it
+// arrives, and the game's script still waits for it.
+function startUpPageInline(): Plugin {
+  return {
+    name: "pellora:start-up-inline",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => {
+        const sheets: string[] = [];
+        const rest = html.replace(/\n?\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+          sheets.push(link.trim());
+          return "";
+        });
+        return {
+          html: rest.replace("</body>", `${sheets.map((s) => `  ${s}\n`).join("")}  </body>`),
+          tags: [
+            { tag: "style", children: startUpStyle, injectTo: "head" },
+            { tag: "script", children: startUpScript, injectTo: "body" },
+          ],
+        };
+      },
+    },
+  };
+}
+
 // For hosts that read their headers from a file in the upload (Netlify, Cloudflare Pages).
 function headersForHosts(): Plugin {
   return {
@@ -37,8 +66,9 @@ function headersForHosts(): Plugin {
 }
 
 // Each file the worker keeps is checked against the build: a host's catch-all page, a cut-off
-// or stale answer fails the install (tried again at the next start) instead of being kept. The
-// page itself is left out: hosts may rewrite it (injected analytics, for one).
+// or stale answer fails the install (tried again at the next start) instead of being kept, and a
+// copy the browser already holds is kept without a second download when it matches. The page
+// itself is left out: hosts may rewrite it (injected analytics, for one).
 function withIntegrity(built: { dir: string }) {
   return async (entries: { url: string; revision: string | null; size: number }[]) => ({
     manifest: entries.map((entry) => {
@@ -46,7 +76,7 @@ function withIntegrity(built: { dir: string }) {
       const digest = createHash("sha384")
         .update(readFileSync(join(built.dir, entry.url)))
         .digest("base64");
-      // A revision makes the worker ask the network, not a copy the browser may have kept.
+      // Every file gets a revision: together they name the version's cache.
       return {
         ...entry,
         revision: entry.revision ?? digest.slice(0, 12),
@@ -81,7 +111,7 @@ function preloadStartUpFiles(): Plugin {
         // The caches read with fetch(), so these are fetch preloads, credentials as fetch sends them.
         const fetchPreload = (file: string) => ({
           tag: "link",
-          attrs: { rel: "preload", href: `assets/${file}`, as: "fetch", crossorigin: "anonymous" },
+          attrs: { rel: "preload", href: file, as: "fetch", crossorigin: "anonymous" },
           injectTo: "head" as const,
         });
         // In the order the first screen needs them. The field's pictures are asked for once
@@ -102,11 +132,9 @@ function preloadStartUpFiles(): Plugin {
                 },
               ]
             : []),
-          fetchPreload("audio/shot.wav"),
-          fetchPreload("audio/reload.wav"),
-          fetchPreload("audio/fail.wav"),
+          ...startUpSounds.map((file) => fetchPreload(`${soundsFolder}${file}`)),
           // The title too comes through the picture cache, so it is fetched once.
-          fetchPreload("images/game_name.png"),
+          fetchPreload(`${picturesFolder}${pictureFiles.title}`),
         ];
       },
     },
@@ -126,11 +154,13 @@ export default defineConfig(({ command, isPreview }) => {
       preact(),
       vt323SubsetPlugin(),
       policyInBuiltPage(),
+      startUpPageInline(),
       headersForHosts(),
       outputFolder(built),
       preloadStartUpFiles(),
       VitePWA({
-        // main.tsx registers the worker itself; no injected script, inline or not.
+        // Start-up registers the worker itself, through the platform; no injected script, inline
+        // or not.
         injectRegister: false,
         // No skipWaiting: a new version waits until the next start, so one run never mixes files
         // of two versions (see src/pwa/register.ts).
@@ -162,16 +192,19 @@ export default defineConfig(({ command, isPreview }) => {
             },
           ],
         },
-        workbox: {
+        // Our own worker (src/pwa/sw.ts): it keeps the files whole or not at all, heals a
+        // cleared cache and reuses what the page has already downloaded.
+        strategies: "injectManifest",
+        srcDir: "src/pwa",
+        filename: "sw.ts",
+        injectManifest: {
           // The whole game: shell, the VT323 faces (woff2 only: every browser with service
           // workers reads it), pictures, icons and sounds.
           globPatterns: ["**/*.{html,js,css,woff2,png,ico,svg,wav}"],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-          navigateFallback: "index.html",
-          clientsClaim: true,
-          skipWaiting: false,
-          cleanupOutdatedCaches: true,
           sourcemap: false,
+          // A classic script, as browsers without module workers run it too.
+          rollupFormat: "iife",
           manifestTransforms: [withIntegrity(built)],
         },
       }),

@@ -1,7 +1,12 @@
-// `npx tsx bench/lighthouse.ts`: Lighthouse's accessibility and best-practices audits of the
-// production build's home screen, on a phone held in landscape and on a desktop, in Debian's
-// Chromium. Prints the scores and every audit that did not pass, and writes the figures to
-// bench/results/lighthouse.json and the full reports as HTML beside it.
+// `npx tsx bench/lighthouse.ts`: every Lighthouse audit (performance, accessibility, best
+// practices, SEO) of the production build's home screen, on a phone held in landscape and on a
+// desktop, in the Chromium the browser tests use (the pinned package's build unless
+// PELLORA_CHROMIUM names another). Prints the browser, the scores, every audit that did not pass
+// and every audit that could not run; exits non-zero if one could not. Writes the figures to
+// bench/results/lighthouse.json and the full reports as HTML and JSON beside it.
+//
+// Lighthouse reads the browser's trace with a copy of DevTools' trace engine, so a browser much
+// newer than the Lighthouse release can break the trace audits ("reading 'frame_sequence'").
 //
 // Settings (environment): BENCH_NO_BUILD=1 audits the dist/ already there.
 import { mkdir, writeFile } from "node:fs/promises";
@@ -15,7 +20,7 @@ import { table } from "./lib/stats";
 import { startServer } from "./server";
 
 const root = join(import.meta.dirname, "..");
-const CATEGORIES = ["accessibility", "best-practices"];
+const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"];
 
 const FORMS = {
   phone: {
@@ -62,6 +67,8 @@ interface Audited {
     /** The elements it names, as Lighthouse labels them. */
     nodes: string[];
   }[];
+  /** Audits that could not run, with Lighthouse's reason. */
+  errored: { id: string; error: string }[];
 }
 
 async function main(): Promise<void> {
@@ -74,9 +81,11 @@ async function main(): Promise<void> {
     headless: true,
     args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
   });
+  const browserVersion = browser.version();
   const dir = join(root, "bench/results");
   await mkdir(dir, { recursive: true });
   const audited: Audited[] = [];
+  let lighthouseVersion = "";
   try {
     for (const [form, emulation] of Object.entries(FORMS)) {
       const result = await lighthouse(
@@ -94,7 +103,9 @@ async function main(): Promise<void> {
       if (!result) throw new Error("Lighthouse returned no result.");
       const { lhr } = result;
       const reports = Array.isArray(result.report) ? result.report : [result.report];
+      await writeFile(join(dir, `lighthouse-${form}.json`), reports[0] ?? "");
       await writeFile(join(dir, `lighthouse-${form}.html`), reports[1] ?? "");
+      lighthouseVersion = lhr.lighthouseVersion;
       const failing: Audited["failing"] = [];
       for (const category of CATEGORIES) {
         for (const ref of lhr.categories[category]?.auditRefs ?? []) {
@@ -113,10 +124,14 @@ async function main(): Promise<void> {
           failing.push({ category, id: ref.id, title: audit.title, score: audit.score, nodes });
         }
       }
+      const errored = Object.values(lhr.audits)
+        .filter((audit) => audit.scoreDisplayMode === "error")
+        .map((audit) => ({ id: audit.id, error: audit.errorMessage ?? "" }));
       audited.push({
         form,
         scores: Object.fromEntries(CATEGORIES.map((c) => [c, lhr.categories[c]?.score ?? null])),
         failing,
+        errored,
       });
     }
   } finally {
@@ -124,6 +139,7 @@ async function main(): Promise<void> {
     await server.close();
   }
 
+  console.log(`Lighthouse ${lighthouseVersion}, Chromium ${browserVersion}\n`);
   console.log(
     table(
       ["form", ...CATEGORIES],
@@ -145,11 +161,28 @@ async function main(): Promise<void> {
       for (const node of f.nodes.slice(0, 6)) console.log(`      ${node.replace(/\s+/g, " ")}`);
     }
   }
+  const errored = audited.flatMap((a) => a.errored.map((e) => ({ form: a.form, ...e })));
+  for (const e of errored) console.log(`\nCould not run, ${e.form}: ${e.id}: ${e.error}`);
   await writeFile(
     join(dir, "lighthouse.json"),
-    `${JSON.stringify({ date: new Date().toISOString(), audited }, null, 2)}\n`,
+    `${JSON.stringify(
+      {
+        date: new Date().toISOString(),
+        lighthouse: lighthouseVersion,
+        chromium: browserVersion,
+        audited,
+      },
+      null,
+      2,
+    )}\n`,
   );
-  console.log("\nWritten to bench/results/lighthouse.json and bench/results/lighthouse-*.html");
+  console.log(
+    "\nWritten to bench/results/lighthouse.json and bench/results/lighthouse-*.{html,json}",
+  );
+  if (errored.length) {
+    console.log(`${errored.length} audits could not run.`);
+    process.exitCode = 1;
+  }
 }
 
 await main();

@@ -23,11 +23,13 @@ const frames: FrameRequestCallback[] = [];
 attachGameView(canvas, game, {
   resolution: new ResolutionPolicy(),
   devicePixelRatio: () => ratio,
-  requestAnimationFrame: (cb) => frames.push(cb),
-  cancelAnimationFrame: () => {},
+  frames: { request: (cb) => frames.push(cb), cancel: () => {} },
+  ResizeObserver,
+  matchMedia: undefined,
+  openingMs: 0,
 });
 
-const { width: w, height: h } = game.screenSize;
+const { width: w, height: h } = game.size!;
 game.skeetSpawner.nextSpawnAt = Number.POSITIVE_INFINITY;
 const skeet = new Skeet({ spawner: game.skeetSpawner, gointTo: GointTo.right });
 skeet.x = 0.25 * w;

@@ -333,8 +333,8 @@
       if (!game?.initialized) return undefined;
     }
     return {
-      width: game.screenSize.width,
-      height: game.screenSize.height,
+      width: game.size.width,
+      height: game.size.height,
       aims: [game.leftAim, game.rightAim],
       skeets: game.skeetSpawner.skeets,
       status: game.status,

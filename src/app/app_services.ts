@@ -2,13 +2,27 @@ import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import type { Game } from "../engine/game";
 import type { GameViewHandle } from "../engine/game_view";
+import type { Size } from "../engine/geometry";
 import type { PictureSource } from "../engine/sprite";
+import type { Stoppable } from "../engine/stoppable";
 import type { GameController } from "../game/game_controller";
 import type { GameStatus } from "../game/game_state";
 
 /** Pictures a screen shows in an <img>: decoded whole first, and from the one download. */
 export interface ScreenPictures extends PictureSource {
   url(file: string): Promise<string>;
+}
+
+/** The window the screens are shown in, as the screens and their hooks may ask about it. */
+export interface Display {
+  /** The viewport's size in CSS pixels now. */
+  viewportSize(): Size;
+  /** Calls `changed` at each resize of the viewport. */
+  watchViewport(changed: () => void): Stoppable;
+  /** The media query's list; undefined where the browser has no media queries. */
+  matchMedia(query: string): MediaQueryList | undefined;
+  /** Inside a tap: asks for full screen, then the landscape lock; settles once both are answered. */
+  takeOverScreen(): Promise<void>;
 }
 
 /** What the screens are given by the application: made once at start-up, faked in tests. */
@@ -21,6 +35,7 @@ export interface AppServices {
   attachView(canvas: HTMLCanvasElement, game: Game): GameViewHandle;
   /** True for the first game screen since the page was opened, and never again. */
   firstGameSinceOpened(): boolean;
+  readonly display: Display;
 }
 
 export const AppServicesContext = createContext<AppServices | undefined>(undefined);

@@ -1,16 +1,41 @@
-import { attachGameView } from "../engine/game_view";
+import type { FrameRequests } from "../engine/frame_loop";
+import { attachGameView, type GameViewOptions } from "../engine/game_view";
 import { ResolutionPolicy } from "../engine/resolution_policy";
+import type { Clock, RandomSource } from "../engine/time";
 import { GameController, type GameServices } from "../game/game_controller";
-import { firstGameOnce } from "../pages/game/first_game_hint";
+import { type PaintMoments, paintMoments } from "../platform/after_paint";
 import { installAudioUnlock, openAudioSoon, pageAudio } from "../platform/audio_context";
+import { setAmbientAudioSession } from "../platform/audio_session";
 import { PictureCache } from "../platform/picture_cache";
 import { SoundCache } from "../platform/sound_cache";
+import { type SystemRequests, systemRequests } from "../platform/system_requests";
 import { wallClock } from "../platform/wall_clock";
-import { registerServiceWorker } from "../pwa/register";
+import { windowHistory } from "../platform/window_history";
+import { registerServiceWorker, type WorkerServices } from "../pwa/register";
+import type { Display } from "./app_services";
+import { firstGameOnce } from "./first_game_once";
 import type { Platform } from "./platform";
 
+/**
+ * What a composition root may put in place of the browser's own: a test build passes a scripted
+ * clock, a seeded random source and a frame stepper; the page itself passes nothing.
+ */
+export interface BrowserPlatformOptions {
+  /** Wall-clock microseconds since the epoch; default the browser's wall clock. */
+  clock?: Clock;
+  /** Default `Math.random`. */
+  random?: RandomSource;
+  /** Default the window's requestAnimationFrame and cancelAnimationFrame. */
+  frames?: FrameRequests;
+}
+
 /** The browser's own services, each made once for the page. */
-export function browserPlatform(): Platform {
+export function browserPlatform(options: BrowserPlatformOptions = {}): Platform {
+  const frames: FrameRequests = options.frames ?? {
+    request: (callback) => window.requestAnimationFrame(callback),
+    cancel: (handle) => window.cancelAnimationFrame(handle),
+  };
+  const clock = options.clock ?? wallClock;
   // The one cache start-up preloads into and every sprite asks. The player's poses wait for a
   // game, so on a slow line they let the home screen's pictures by.
   const pictures = new PictureCache({
@@ -18,27 +43,89 @@ export function browserPlatform(): Platform {
   });
   // One audio output for the page: every sound cache plays into it, the first gesture unlocks it.
   const audio = pageAudio();
-  const sounds = () => new SoundCache({ context: audio.context, decoder: audio.decoder });
+  // Said before any sound is made, so the first one already mixes with the player's music.
+  setAmbientAudioSession(window.navigator);
+  // Start-up decodes into this one; every game's player plays from it, so no shot waits for a
+  // fetch and nothing is fetched again.
+  const preloaded = new SoundCache({ context: audio.context, decoder: audio.decoder });
   const game: GameServices = {
-    clock: wallClock,
-    random: Math.random,
+    clock,
+    random: options.random ?? Math.random,
     pictures,
-    sounds,
+    sounds: () => preloaded.source(),
   };
-  const preloaded = sounds();
-  // One for every view of the page: a new game should not have to find out again what the
-  // device can draw.
-  const resolution = new ResolutionPolicy();
+  const view = viewOptions(frames);
+  const requests = systemRequests(window);
+  const unlocked = new WeakSet<Document>();
+  const moments = paintMoments(window, frames);
   return {
     services: {
       newGame: (status) => new GameController(game, status),
       pictures,
-      attachView: (canvas, game) => attachGameView(canvas, game, { resolution }),
+      attachView: (canvas, game) => attachGameView(canvas, game, view),
       firstGameSinceOpened: firstGameOnce(),
+      display: windowDisplay(requests),
     },
+    history: windowHistory(window),
     preloadSounds: (files) => preloaded.load(files),
-    installAudioUnlock: (doc) => void installAudioUnlock(doc, { context: audio.context }),
-    openAudioSoon: () => openAudioSoon(audio.context),
-    registerServiceWorker,
+    lockLandscape: requests.lockLandscape,
+    enterFullScreen: requests.enterFullScreen,
+    installAudioUnlock(doc) {
+      if (unlocked.has(doc)) return;
+      unlocked.add(doc);
+      installAudioUnlock(doc, { context: audio.context, now: () => clock() / 1000 });
+    },
+    openAudioSoon: () => openAudioSoon(audio.context, moments),
+    registerServiceWorker: () => registerServiceWorker(workerServices(moments)),
+  };
+}
+
+// The worker's registration, from the page's window; nothing in pwa/ reads a global.
+function workerServices(moments: PaintMoments): WorkerServices {
+  return {
+    container: "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
+    console,
+    whenSettled: (then) =>
+      moments.afterPaint(() => {
+        const whenQuiet = () => moments.whenIdle(then, 2000);
+        if (document.readyState === "complete") whenQuiet();
+        else window.addEventListener("load", whenQuiet, { once: true });
+      }),
+    onBackAgain: (then) => {
+      const back = () => {
+        if (document.visibilityState === "visible") then();
+      };
+      window.addEventListener("online", back);
+      document.addEventListener("visibilitychange", back);
+      return () => {
+        window.removeEventListener("online", back);
+        document.removeEventListener("visibilitychange", back);
+      };
+    },
+  };
+}
+
+/** What every play field's view takes from the window. */
+function viewOptions(frames: FrameRequests): GameViewOptions {
+  return {
+    frames,
+    devicePixelRatio: () => window.devicePixelRatio || 1,
+    ResizeObserver: window.ResizeObserver,
+    matchMedia: window.matchMedia?.bind(window),
+    // One for every view of the page: a new game should not have to find out again what the
+    // device can draw.
+    resolution: new ResolutionPolicy(),
+  };
+}
+
+function windowDisplay(requests: SystemRequests): Display {
+  return {
+    viewportSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    watchViewport(changed) {
+      window.addEventListener("resize", changed);
+      return { stop: () => window.removeEventListener("resize", changed) };
+    },
+    matchMedia: (query) => window.matchMedia?.(query),
+    takeOverScreen: requests.takeOverScreen,
   };
 }

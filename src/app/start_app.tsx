@@ -1,30 +1,28 @@
 import { render } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
+import { fieldPictures, startUpSounds } from "../asset_files";
 import { useStream } from "../hooks/use_stream";
 import { plainRoute } from "../navigation/route";
 import { ScreenStack } from "../navigation/screen_stack";
 import { ScreenStackView } from "../navigation/screen_stack_view";
+import type { SessionHistory } from "../navigation/session_history";
 import { HomPage } from "../pages/home/home_page";
-import { enterFullScreen, lockLandscape } from "../pages/system_requests";
 import { LandscapeOnly } from "../widgets/landscape_only";
 import { type AppServices, AppServicesContext } from "./app_services";
 import type { Platform } from "./platform";
 
 const title = "Pellora";
-const sounds = ["shot.wav", "reload.wav", "fail.wav"];
-const pictures = ["background.png", "player_idle.png", "player_shot_r.png", "player_shot_l.png"];
 
 const homeRoute = () => plainRoute(<HomPage />);
 
-/** The application root: the title, the theme (in the style sheet) and the home screen. */
-export function MyApp({ services }: { services: AppServices }) {
+/** The application root: the theme (in the style sheet), landscape only, the home screen. */
+export function MyApp({ services, history }: { services: AppServices; history?: SessionHistory }) {
   const [stack] = useState(() => new ScreenStack(homeRoute));
+  // Back closes the top screen, as the system's back gesture does in an app.
+  useLayoutEffect(() => (history ? stack.followHistory(history) : undefined), [stack, history]);
   // Drawn afresh from here at each change of the stack: an element left from an earlier
   // drawing keeps that drawing's screens, closed ones included, reachable.
   useStream(stack.entries);
-  useLayoutEffect(() => {
-    document.title = title;
-  }, []);
   return (
     <AppServicesContext.Provider value={services}>
       <LandscapeOnly>
@@ -45,17 +43,18 @@ function keepGesturesInTheGame(doc: Document): void {
 
 async function run(root: HTMLElement, platform: Platform): Promise<void> {
   const doc = root.ownerDocument;
+  doc.title = title;
   keepGesturesInTheGame(doc);
   platform.installAudioUnlock(doc);
   // Without a user gesture most browsers refuse both; the PLAY tap asks again.
-  await lockLandscape();
-  await enterFullScreen(doc);
-  const soundsIn = platform.preloadSounds(sounds);
+  await platform.lockLandscape();
+  await platform.enterFullScreen();
+  const soundsIn = platform.preloadSounds(startUpSounds);
   // Built while the sounds arrive, out of the page, so nothing is laid out before it is shown;
   // shown once they are in: no screen comes before its sounds.
   const screens = doc.createElement("div");
   screens.className = "app-root";
-  render(<MyApp services={platform.services} />, screens);
+  render(<MyApp services={platform.services} history={platform.history} />, screens);
   try {
     await soundsIn;
   } catch (error) {
@@ -65,7 +64,7 @@ async function run(root: HTMLElement, platform: Platform): Promise<void> {
   root.append(screens);
   const cache = platform.services.pictures;
   // Not awaited: a sprite shows its picture once it is there, and a missing one is no failure.
-  for (const file of pictures) cache.load(file).catch(() => {});
+  for (const file of fieldPictures) cache.load(file).catch(() => {});
   platform.openAudioSoon();
   platform.registerServiceWorker();
 }

@@ -1,15 +1,19 @@
 import type { Size } from "./geometry";
 import type { ResolutionPolicy } from "./resolution_policy";
+import type { Stoppable } from "./stoppable";
 import { watchResolution } from "./watch_resolution";
+
+/** The browser's ResizeObserver, or a test's. */
+export type ResizeObserverClass = new (callback: ResizeObserverCallback) => ResizeObserver;
 
 /** What a backing store needs from the browser, and whom it tells. */
 export interface BackingStoreOptions {
   canvas: HTMLCanvasElement;
   /** Listened to for resizes where there is no ResizeObserver. */
-  window: Window | typeof globalThis;
+  window: EventTarget | null;
   /** Read on every measure, so a change is picked up at the next one. */
   devicePixelRatio: () => number;
-  ResizeObserver: typeof ResizeObserver | undefined;
+  ResizeObserver: ResizeObserverClass | undefined;
   matchMedia: ((query: string) => MediaQueryList) | undefined;
   policy: Pick<ResolutionPolicy, "ratio">;
   /** The element has a new size in CSS pixels. */
@@ -23,10 +27,10 @@ export interface BackingStoreOptions {
  * rounded to whole device pixels, and measures again whenever the element's size or the
  * screen's devicePixelRatio changes.
  */
-export class BackingStore {
+export class BackingStore implements Stoppable {
   private readonly _options: BackingStoreOptions;
   private readonly _observer: ResizeObserver | undefined;
-  private readonly _stopWatchingResolution: () => void;
+  private readonly _resolution: Stoppable;
   private _cssWidth = 0;
   private _cssHeight = 0;
   private _ratio = 1;
@@ -40,13 +44,9 @@ export class BackingStore {
       this._observer = new options.ResizeObserver(this.measure);
       this._observer.observe(options.canvas);
     } else {
-      options.window.addEventListener("resize", this.measure);
+      options.window?.addEventListener("resize", this.measure);
     }
-    this._stopWatchingResolution = watchResolution(
-      options.matchMedia,
-      options.devicePixelRatio,
-      this.measure,
-    );
+    this._resolution = watchResolution(options.matchMedia, options.devicePixelRatio, this.measure);
   }
 
   /** Device pixels per CSS pixel of the store as last set. */
@@ -93,7 +93,7 @@ export class BackingStore {
     this._stopped = true;
     this._observer?.disconnect();
     if (!this._options.ResizeObserver)
-      this._options.window.removeEventListener("resize", this.measure);
-    this._stopWatchingResolution();
+      this._options.window?.removeEventListener("resize", this.measure);
+    this._resolution.stop();
   }
 }

@@ -1,7 +1,5 @@
+import type { Color } from "./color";
 import type { TextLayout } from "./text_layout";
-
-/** Colours are 0xAARRGGBB integers, as the game's constants are written. */
-export type Color = number;
 
 export interface StrokePaint {
   readonly color: Color;

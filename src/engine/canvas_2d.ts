@@ -1,5 +1,5 @@
-import type { Canvas, Color, FillPaint, Picture, StrokePaint } from "./canvas";
-import { cssColor } from "./css_color";
+import type { Canvas, FillPaint, Picture, StrokePaint } from "./canvas";
+import { type Color, cssColor } from "./color";
 import type { TextLayout } from "./text_layout";
 
 const DEFAULT_FAMILY = "sans-serif";

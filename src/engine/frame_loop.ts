@@ -1,7 +1,14 @@
+import type { Stoppable } from "./stoppable";
+
+/** The display's frames: the browser's requestAnimationFrame and its cancel, or a test's stepper. */
+export interface FrameRequests {
+  request(callback: FrameRequestCallback): number;
+  cancel(handle: number): void;
+}
+
 /** What a frame loop needs from the browser, and whom it calls. */
 export interface FrameLoopOptions {
-  requestFrame: (callback: FrameRequestCallback) => number;
-  cancelFrame: (handle: number) => void;
+  frames: FrameRequests;
   /** The page whose being out of sight, or frozen, is time away. */
   document: Document;
   /** A frame in sight, with the seconds since the frame before it; 0 on the first. */
@@ -10,17 +17,12 @@ export interface FrameLoopOptions {
   away: () => void;
 }
 
-export interface FrameLoop {
-  /** For good: a frame already asked for that still arrives is ignored. */
-  stop(): void;
-}
-
 /**
  * One call per display frame, with the whole time between frames: never clamped while the
  * page is in sight. Time away is no time of the game's: nobody could see or play it, so the
  * first frame after the page is shown again, or thawed, has dt 0, like the very first one.
  */
-export function startFrameLoop(options: FrameLoopOptions): FrameLoop {
+export function startFrameLoop(options: FrameLoopOptions): Stoppable {
   const doc = options.document;
   let handle = 0;
   let previous = -1;
@@ -32,7 +34,7 @@ export function startFrameLoop(options: FrameLoopOptions): FrameLoop {
 
   function tick(timestamp: number): void {
     if (stopped) return;
-    handle = options.requestFrame(tick);
+    handle = options.frames.request(tick);
     // Out of sight the field stands still, whatever frames still come.
     if (doc.visibilityState === "hidden") {
       previous = -1;
@@ -45,12 +47,13 @@ export function startFrameLoop(options: FrameLoopOptions): FrameLoop {
   }
 
   for (const type of AWAY_OR_BACK) doc.addEventListener(type, restart);
-  handle = options.requestFrame(tick);
+  handle = options.frames.request(tick);
   return {
+    // A frame already asked for that still arrives is ignored.
     stop(): void {
       if (stopped) return;
       stopped = true;
-      options.cancelFrame(handle);
+      options.frames.cancel(handle);
       for (const type of AWAY_OR_BACK) doc.removeEventListener(type, restart);
     },
   };

@@ -67,6 +67,11 @@ export class Game {
     return undefined;
   }
 
-  /** A tap went down on the view; nothing happens unless a game says what. */
-  onTapDown(_tap: TapDown): void {}
+  /**
+   * A tap went down on the view; answers whether the game took it (a key that taps leaves an
+   * untaken one to the browser). Nothing happens unless a game says what.
+   */
+  onTapDown(_tap: TapDown): boolean {
+    return false;
+  }
 }

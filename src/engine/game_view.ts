@@ -1,20 +1,20 @@
-import { BackingStore } from "./backing_store";
-import { startFrameLoop } from "./frame_loop";
+import { BackingStore, type ResizeObserverClass } from "./backing_store";
+import { type FrameRequests, startFrameLoop } from "./frame_loop";
 import type { Game } from "./game";
 import { PicturePainter } from "./picture_painter";
 import { PointerTaps } from "./pointer_taps";
 import type { ResolutionPolicy } from "./resolution_policy";
+import type { Stoppable } from "./stoppable";
 
-/** What a view needs from the browser, by default the canvas's own window's; tests pass fakes. */
+/** What a view needs from the browser: the platform hands its own, tests pass fakes. */
 export interface GameViewOptions {
-  requestAnimationFrame?: (callback: FrameRequestCallback) => number;
-  cancelAnimationFrame?: (handle: number) => void;
+  frames: FrameRequests;
   /** Read on every measure, so a change is picked up at the next resize. */
-  devicePixelRatio?: () => number;
+  devicePixelRatio: () => number;
   /** Absent in the environment: the view falls back to the window's resize event. */
-  ResizeObserver?: typeof ResizeObserver;
+  ResizeObserver: ResizeObserverClass | undefined;
   /** Tells the view when devicePixelRatio changes (zoom, moving to another screen). */
-  matchMedia?: (query: string) => MediaQueryList;
+  matchMedia: ((query: string) => MediaQueryList) | undefined;
   /** How long a new view draws at the lowest ratio before it takes the policy's; 0 for never. */
   openingMs?: number;
   /** The drawing context; by default the canvas's own opaque 2D context. */
@@ -26,14 +26,14 @@ export interface GameViewOptions {
   resolution: ResolutionPolicy;
 }
 
-export interface GameViewHandle {
+export interface GameViewHandle extends Stoppable {
   /**
    * Whether frames are painted. A view nobody can see (under another screen) still
    * updates its game every frame, but skips the drawing; turned back on, it paints at once.
    */
   setPainting(painting: boolean): void;
   /** Stops ticking for good and lets go of the canvas. */
-  detach(): void;
+  stop(): void;
 }
 
 /**
@@ -53,11 +53,10 @@ export function attachGameView(
   game: Game,
   options: GameViewOptions,
 ): GameViewHandle {
-  const win = canvas.ownerDocument.defaultView ?? globalThis;
   const policy = options.resolution;
   const painter = new PicturePainter(canvas, options.context ?? contextOf(canvas), game);
 
-  let detached = false;
+  let stopped = false;
   // Past the measure made while attaching, which the first frame paints after.
   let attached = false;
   let inFrame = false;
@@ -72,10 +71,10 @@ export function attachGameView(
   let openedAt = -1;
   const store = new BackingStore({
     canvas,
-    window: win,
-    devicePixelRatio: options.devicePixelRatio ?? (() => win.devicePixelRatio || 1),
-    ResizeObserver: options.ResizeObserver ?? (win as typeof globalThis).ResizeObserver,
-    matchMedia: options.matchMedia ?? win.matchMedia?.bind(win),
+    window: canvas.ownerDocument.defaultView,
+    devicePixelRatio: options.devicePixelRatio,
+    ResizeObserver: options.ResizeObserver,
+    matchMedia: options.matchMedia,
     policy: { ratio: (device) => (opening ? policy.lowest(device) : policy.ratio(device)) },
     resized: (size) => game.resize(size),
     // Layout comes after this frame's paint; repaint at once rather than show a cleared canvas.
@@ -85,7 +84,7 @@ export function attachGameView(
       painter.forget();
       // Outside a frame (a resize, or the first layout of a canvas put in the page after it was
       // attached) paint now; a frame paints for itself.
-      if (attached && !inFrame && !detached && painting) painter.paint(store.ratio);
+      if (attached && !inFrame && !stopped && painting) painter.paint(store.ratio);
     },
   });
   const taps = new PointerTaps(canvas, (tap) => game.onTapDown(tap));
@@ -94,8 +93,7 @@ export function attachGameView(
   store.measure();
   attached = true;
   const loop = startFrameLoop({
-    requestFrame: options.requestAnimationFrame ?? ((cb) => win.requestAnimationFrame(cb)),
-    cancelFrame: options.cancelAnimationFrame ?? ((h) => win.cancelAnimationFrame(h)),
+    frames: options.frames,
     document: canvas.ownerDocument,
     away: () => {
       paintedAt = -1;
@@ -114,7 +112,7 @@ export function attachGameView(
       }
       paintedAt = -1;
       game.update(dt);
-      if (detached || !store.hasArea || !painting) return;
+      if (stopped || !store.hasArea || !painting) return;
       if (painter.paintIfChanged(store.ratio)) paintedAt = timestamp;
     },
   });
@@ -125,11 +123,11 @@ export function attachGameView(
       painting = on;
       // A screen coming back into sight is the stack's work for a moment.
       if (on) policy.restart();
-      if (on && !detached && store.hasArea && store.laidOut) painter.paint(store.ratio);
+      if (on && !stopped && store.hasArea && store.laidOut) painter.paint(store.ratio);
     },
-    detach(): void {
-      if (detached) return;
-      detached = true;
+    stop(): void {
+      if (stopped) return;
+      stopped = true;
       loop.stop();
       store.stop();
       taps.stop();

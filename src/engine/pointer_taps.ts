@@ -1,11 +1,12 @@
 import type { TapDown } from "./geometry";
+import type { Stoppable } from "./stoppable";
 
 /**
  * Turns presses on an element into tap-downs in its own coordinates, one pointer at a
  * time: a press counts only when no other is down, whatever kind (touch, pen, mouse) either
  * is. Only a mouse's main button taps.
  */
-export class PointerTaps {
+export class PointerTaps implements Stoppable {
   private readonly _element: HTMLElement;
   private readonly _tap: (tap: TapDown) => void;
   // Every pointer now on the element.

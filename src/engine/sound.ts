@@ -1,8 +1,8 @@
-/** A sound-effect source with its own cache of loaded files. */
+/** A sound-effect source: plays loaded files, loading one first if it must. */
 export interface SoundSource {
   /** Starts a fresh, overlapping playback and returns at once; never throws. */
   play(file: string, options: { volume: number }): void;
 }
 
-/** Makes a new source with its own, empty cache. */
+/** Makes a new source, with its own playbacks, on the sounds the application has loaded. */
 export type SoundSourceFactory = () => SoundSource;

@@ -1,4 +1,4 @@
-import type { Color } from "./canvas";
+import type { Color } from "./color";
 
 export interface TextStyle {
   readonly color: Color;

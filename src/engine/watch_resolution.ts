@@ -1,13 +1,15 @@
+import type { Stoppable } from "./stoppable";
+
 /**
  * Calls `changed` each time devicePixelRatio changes (zoom, moving to another screen). A
  * resolution query only matches one ratio, so after each change it listens from the new one.
- * Answers a function that stops listening.
+ * Without matchMedia nothing is heard.
  */
 export function watchResolution(
   matchMedia: ((query: string) => MediaQueryList) | undefined,
   pixelRatio: () => number,
   changed: () => void,
-): () => void {
+): Stoppable {
   let query: MediaQueryList | undefined;
   let stopped = false;
   function watch(): void {
@@ -21,8 +23,10 @@ export function watchResolution(
     watch();
   }
   watch();
-  return () => {
-    stopped = true;
-    query?.removeEventListener("change", onChange);
+  return {
+    stop(): void {
+      stopped = true;
+      query?.removeEventListener("change", onChange);
+    },
   };
 }

@@ -1,3 +1,4 @@
+import { pictureFiles } from "../asset_files";
 import type { Canvas } from "../engine/canvas";
 import { Sprite } from "../engine/sprite";
 import type { GameController } from "./game_controller";
@@ -7,11 +8,11 @@ export class Background {
   readonly sprite: Sprite;
 
   constructor(readonly game: GameController) {
-    this.sprite = new Sprite(game.pictures, "background.png");
+    this.sprite = new Sprite(game.pictures, pictureFiles.background);
   }
 
   render(canvas: Canvas): void {
-    const { width, height } = this.game.screenSize;
+    const { width, height } = this.game.size!;
     this.sprite.render(canvas, 0, 0, width, height);
   }
 }

@@ -16,8 +16,18 @@ export interface GameServices {
   readonly clock: Clock;
   readonly random: RandomSource;
   readonly pictures: PictureSource;
-  /** Each call makes a source with its own, empty cache. */
+  /** Each call makes a source of its own, playing the sounds start-up loaded. */
   readonly sounds: SoundSourceFactory;
+}
+
+/** The field's still pictures before a game, each a picture version of its own. */
+enum MenuPicture {
+  /** No size yet: nothing is drawn. */
+  unsized = 0,
+  /** Laid out, its background not there yet. */
+  bare = 1,
+  /** Laid out on its background. */
+  withBackground = 2,
 }
 
 /** The play field: owns the game state and every component on it. */
@@ -29,8 +39,7 @@ export class GameController extends Game {
   readonly broadcaster: GameBroadcaster;
 
   initialized = false;
-  // The rest is made at the first resize; nothing reads them before it.
-  screenSize!: Size;
+  // The rest is made at the first resize, by when `size` is there too; nothing reads them before it.
   background!: Background;
   skeetSpawner!: SkeetSpawner;
   leftAim!: Aim;
@@ -53,7 +62,6 @@ export class GameController extends Game {
 
   override resize(size: Size): void {
     super.resize(size);
-    this.screenSize = size;
     if (this.initialized) {
       this._setComponentsPositions();
       return;
@@ -101,17 +109,18 @@ export class GameController extends Game {
   // when the field is laid out and when the background arrives.
   override pictureVersion(): number | undefined {
     if (this.status !== GameStatus.menu) return undefined;
-    if (!this.initialized) return 0;
-    return this.background.sprite.loaded ? 2 : 1;
+    if (!this.initialized) return MenuPicture.unsized;
+    return this.background.sprite.loaded ? MenuPicture.withBackground : MenuPicture.bare;
   }
 
-  override onTapDown(tap: TapDown): void {
+  override onTapDown(tap: TapDown): boolean {
     // Before the first size there is nothing to fire with.
-    if (this.status !== GameStatus.playing || !this.initialized) return;
+    if (this.status !== GameStatus.playing || !this.initialized) return false;
     // Exactly on the centre line counts as left.
-    const right = tap.x > this.screenSize.width / 2;
+    const right = tap.x > this.size!.width / 2;
     this.player.shot(right);
     if (right) this.rightAim.shot();
     else this.leftAim.shot();
+    return true;
   }
 }

@@ -1,3 +1,4 @@
+import { pictureFiles, soundFiles } from "../asset_files";
 import type { Canvas } from "../engine/canvas";
 import { PositionComponent } from "../engine/component";
 import type { SoundSource } from "../engine/sound";
@@ -13,7 +14,7 @@ export enum PlayerStatus {
 
 /** The shooter at the bottom centre; its position is the figure's bottom centre. */
 export class Player extends PositionComponent {
-  /** Its own source with its own cache, so the first shot of a game loads the sound. */
+  /** Its own source, on the sounds start-up loaded, so the first shot sounds at once. */
   readonly sound: SoundSource;
   status = PlayerStatus.idle;
   readonly idleSprite: Sprite;
@@ -25,14 +26,14 @@ export class Player extends PositionComponent {
   constructor(readonly game: GameController) {
     super();
     this.sound = game.sounds();
-    this.idleSprite = new Sprite(game.pictures, "player_idle.png");
-    this.shotRightSprite = new Sprite(game.pictures, "player_shot_r.png");
-    this.shotLeftSprite = new Sprite(game.pictures, "player_shot_l.png");
+    this.idleSprite = new Sprite(game.pictures, pictureFiles.playerIdle);
+    this.shotRightSprite = new Sprite(game.pictures, pictureFiles.playerShotRight);
+    this.shotLeftSprite = new Sprite(game.pictures, pictureFiles.playerShotLeft);
   }
 
   shot(isRight: boolean): void {
     try {
-      const started: unknown = this.sound.play("shot.wav", { volume: 1.0 });
+      const started: unknown = this.sound.play(soundFiles.shot, { volume: 1.0 });
       // A source that plays asynchronously fails by rejecting: as harmless as a throw, and unheard.
       if (started instanceof Promise) started.catch(ignore);
     } catch {

@@ -1,20 +1,18 @@
 import { useEffect, useState } from "preact/hooks";
-
-function matches(query: string): boolean {
-  return globalThis.matchMedia?.(query).matches ?? false;
-}
+import { useAppServices } from "../app/app_services";
 
 /** Whether the media query matches now, redrawing the component when that changes. */
 export function useMediaQuery(query: string): boolean {
-  const [matching, setMatching] = useState(() => matches(query));
+  const { display } = useAppServices();
+  const [matching, setMatching] = useState(() => display.matchMedia(query)?.matches ?? false);
   useEffect(() => {
-    const list = globalThis.matchMedia?.(query);
+    const list = display.matchMedia(query);
     if (!list) return;
     const onChange = () => setMatching(list.matches);
     // The answer may have changed between the first draw and this effect.
     onChange();
     list.addEventListener("change", onChange);
     return () => list.removeEventListener("change", onChange);
-  }, [query]);
+  }, [display, query]);
   return matching;
 }

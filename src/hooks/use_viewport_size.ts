@@ -1,21 +1,19 @@
 import { useEffect, useState } from "preact/hooks";
+import { useAppServices } from "../app/app_services";
 import type { Size } from "../engine/geometry";
 
-function viewportSize(): Size {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
-
-/** The window's size in CSS pixels, redrawing the component when it changes. */
+/** The viewport's size in CSS pixels, redrawing the component when it changes. */
 export function useViewportSize(): Size {
-  const [size, setSize] = useState(viewportSize);
+  const { display } = useAppServices();
+  const [size, setSize] = useState(() => display.viewportSize());
   useEffect(() => {
-    const onResize = () =>
+    const watch = display.watchViewport(() =>
       setSize((old) => {
-        const now = viewportSize();
+        const now = display.viewportSize();
         return now.width === old.width && now.height === old.height ? old : now;
-      });
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
+      }),
+    );
+    return () => watch.stop();
+  }, [display]);
   return size;
 }

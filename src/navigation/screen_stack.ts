@@ -1,5 +1,6 @@
 import { Latest } from "../broadcast/stream";
 import type { Route } from "./route";
+import type { SessionHistory } from "./session_history";
 
 export type EntryPhase = "entering" | "shown" | "exiting";
 
@@ -36,10 +37,34 @@ export class ScreenStack {
   private _entries: readonly StackEntry[] = [];
   private _nextKey = 0;
   readonly entries: Latest<readonly StackEntry[]>;
+  private _history: SessionHistory | undefined;
+  // How many of our entries the history stands above the page's own: one for each screen
+  // opened over home.
+  private _depth = 0;
+  // Moves the stack itself asked for, not yet told back; each may have a step to take on arrival.
+  private readonly _ownMoves: (() => void)[] = [];
 
   constructor(private readonly _home: () => Route) {
     this._entries = [this._entry(_home(), "shown")];
     this.entries = new Latest(this._entries);
+  }
+
+  /**
+   * Keeps the browser's history in step from now on: each screen opened on top is one entry,
+   * so the browser's or the system's Back closes it as MENU does. On home, Back leaves the page.
+   */
+  followHistory(history: SessionHistory): () => void {
+    this._history = history;
+    this._depth = 0;
+    const stop = history.listen((state) => this._onMove(state));
+    // A reload on a game's entry opens home: go back to the page's own entry, so no Back is
+    // spent on an entry whose screen is gone.
+    const stale = depthOf(history.state);
+    if (stale > 0) this._move(-stale);
+    return () => {
+      stop();
+      if (this._history === history) this._history = undefined;
+    };
   }
 
   /** The screen that may navigate, if any. */
@@ -52,16 +77,59 @@ export class ScreenStack {
     const onTop = () => this.top?.key === key;
     const navigator: Navigator = {
       push: (next) => {
-        if (onTop()) this._push(next);
+        if (!onTop()) return;
+        this._push(next);
+        this._depth++;
+        this._history?.push(marker(this._depth));
       },
       pushAndRemoveAll: (next) => {
-        if (onTop()) this._pushAndRemoveAll(next);
+        if (!onTop()) return;
+        this._pushAndRemoveAll(next);
+        this._replaceEntries();
       },
       pop: () => {
-        if (onTop()) this._pop();
+        if (!onTop()) return;
+        this._pop();
+        // Its entry goes too; the move that follows closes nothing more.
+        if (this._depth > 0) this._move(-1);
+        this._depth = Math.max(0, this._depth - 1);
       },
     };
     return { key, route, phase, removed: false, navigator };
+  }
+
+  /** After the stack was replaced: one entry above the page's own, for the one screen there is. */
+  private _replaceEntries(): void {
+    const history = this._history;
+    if (!history) return;
+    if (this._depth === 0) history.push(marker(1));
+    else if (this._depth === 1) history.replace(marker(1));
+    else this._move(1 - this._depth, () => history.replace(marker(1)));
+    this._depth = 1;
+  }
+
+  private _move(delta: number, onArrival: () => void = () => {}): void {
+    if (!this._history || delta === 0) return;
+    this._ownMoves.push(onArrival);
+    this._history.go(delta);
+  }
+
+  /** A move of the history: the stack's own, or the browser's Back or Forward. */
+  private _onMove(state: unknown): void {
+    const own = this._ownMoves.shift();
+    if (own) {
+      own();
+      return;
+    }
+    const depth = depthOf(state);
+    if (depth > this._depth) {
+      // Forward onto an entry whose screen has gone: back to where the stack is.
+      this._move(this._depth - depth);
+      return;
+    }
+    for (; this._depth > depth; this._depth--) {
+      if (this.top) this._pop();
+    }
   }
 
   private _set(entries: readonly StackEntry[]): void {
@@ -128,4 +196,16 @@ export function topOf(entries: readonly StackEntry[]): StackEntry | undefined {
 
 function isLive(entry: StackEntry): boolean {
   return entry.phase !== "exiting" && !entry.removed;
+}
+
+// The mark our entries carry: how many screens above the page's own entry this one is.
+const markKey = "pelloraScreens";
+
+function marker(depth: number): Record<string, number> {
+  return { [markKey]: depth };
+}
+
+function depthOf(state: unknown): number {
+  const depth = (state as Record<string, unknown> | null | undefined)?.[markKey];
+  return typeof depth === "number" && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }

@@ -1,7 +1,7 @@
 import { cloneElement, createContext } from "preact";
 import { useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useStream } from "../hooks/use_stream";
-import { PlayFieldCovered } from "../widgets/game_widget";
+import { PlayFieldCovered } from "../widgets/play_field_visibility";
 import type { Route } from "./route";
 import { type Navigator, ScreenStack, type StackEntry, topOf } from "./screen_stack";
 import "../styles/screen_stack.css";

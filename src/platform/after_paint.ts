@@ -1,14 +1,43 @@
-/** Runs once the frame being drawn now has been painted. */
-export function afterPaint(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then, 0));
+import type { FrameRequests } from "../engine/frame_loop";
+
+/** The page's quiet moments, for work that should not hold up a frame. */
+export interface PaintMoments {
+  /** Runs once the frame being drawn now has been painted. */
+  afterPaint(then: () => void): void;
+  /**
+   * Runs in the page's next quiet moment, or after `timeoutMs` at the latest. Where the browser
+   * has no idle callbacks, after a tenth of that.
+   */
+  whenIdle(then: () => void, timeoutMs: number): void;
 }
 
-/**
- * Runs in the page's next quiet moment, or after `timeoutMs` at the latest. Where the browser
- * has no idle callbacks, after a tenth of that.
- */
+type IdleWindow = Window & { requestIdleCallback?: typeof requestIdleCallback };
+
+/** The moments of `win`, its frames as `frames` gives them. */
+export function paintMoments(win: Window, frames: FrameRequests): PaintMoments {
+  return {
+    afterPaint(then) {
+      frames.request(() => win.setTimeout(then, 0));
+    },
+    whenIdle(then, timeoutMs) {
+      const idle = (win as IdleWindow).requestIdleCallback;
+      if (idle) idle.call(win, then, { timeout: timeoutMs });
+      else win.setTimeout(then, timeoutMs / 10);
+    },
+  };
+}
+
+// The page's own, for the service worker's registration until it is handed the platform's.
+const pageMoments = (): PaintMoments =>
+  paintMoments(window, {
+    request: (cb) => requestAnimationFrame(cb),
+    cancel: (handle) => cancelAnimationFrame(handle),
+  });
+
+export function afterPaint(then: () => void): void {
+  pageMoments().afterPaint(then);
+}
+
 export function whenIdle(then: () => void, timeoutMs: number): void {
-  const scope = globalThis as { requestIdleCallback?: typeof requestIdleCallback };
-  if (scope.requestIdleCallback) scope.requestIdleCallback(then, { timeout: timeoutMs });
-  else setTimeout(then, timeoutMs / 10);
+  pageMoments().whenIdle(then, timeoutMs);
 }

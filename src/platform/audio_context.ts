@@ -1,4 +1,5 @@
-import { afterPaint, whenIdle } from "./after_paint";
+import type { Stoppable } from "../engine/stoppable";
+import type { PaintMoments } from "./after_paint";
 
 /** The AudioContext state Safari adds when a call or another app takes the audio. */
 type ContextState = AudioContextState | "interrupted";
@@ -67,19 +68,18 @@ export function pageAudio(): PageAudio {
  * take tens of milliseconds, which the first screen need not wait for, and the first
  * shot then finds it ready.
  */
-export function openAudioSoon(context: () => AudioContext | undefined): void {
+export function openAudioSoon(
+  context: () => AudioContext | undefined,
+  { afterPaint, whenIdle }: PaintMoments,
+): void {
   afterPaint(() => whenIdle(() => void context(), 1000));
 }
 
 export interface AudioUnlockOptions {
   /** The context to keep going, asked at each gesture. */
   context: () => AudioContext | undefined;
-  /** Milliseconds; default `performance.now`. */
-  now?: () => number;
-}
-
-export interface AudioUnlockHandle {
-  uninstall(): void;
+  /** Milliseconds, from any origin. */
+  now: () => number;
 }
 
 // Events during which a browser lets a page start its audio.
@@ -89,21 +89,15 @@ const GESTURES = ["click", "touchend", "keydown", "pointerup"] as const;
 // for this long is silent whatever its state says.
 const STALL_MS = 500;
 
-const installed = new WeakMap<Document, AudioUnlockHandle>();
-
 /**
  * Keeps the audio going on phones: resumes the context in the first user gesture
  * (browsers start it suspended), again in any later gesture while it is not
  * running, and when the page comes back to the front. A context that claims to
- * run while its clock stands still is suspended and resumed. Installing twice on
- * one document gives back the first handle.
+ * run while its clock stands still is suspended and resumed. Each call listens on its own:
+ * install it once per document.
  */
-export function installAudioUnlock(doc: Document, options: AudioUnlockOptions): AudioUnlockHandle {
-  const existing = installed.get(doc);
-  if (existing) return existing;
-
-  const contextOf = options.context;
-  const now = options.now ?? (() => performance.now());
+export function installAudioUnlock(doc: Document, options: AudioUnlockOptions): Stoppable {
+  const { context: contextOf, now } = options;
   let watched: AudioContext | undefined;
   let sampleAt = Number.NaN;
   let sampleTime = Number.NaN;
@@ -154,17 +148,14 @@ export function installAudioUnlock(doc: Document, options: AudioUnlockOptions): 
   for (const type of GESTURES) doc.addEventListener(type, wake, listen);
   doc.addEventListener("visibilitychange", onVisibilityChange);
 
-  const handle: AudioUnlockHandle = {
-    uninstall(): void {
+  return {
+    stop(): void {
       for (const type of GESTURES) doc.removeEventListener(type, wake, listen);
       doc.removeEventListener("visibilitychange", onVisibilityChange);
       watched?.removeEventListener("statechange", onStateChange);
       watched = undefined;
-      installed.delete(doc);
     },
   };
-  installed.set(doc, handle);
-  return handle;
 }
 
 function ignore(): void {}

@@ -1,3 +1,4 @@
+import { picturesFolder } from "../asset_files";
 import type { Picture } from "../engine/canvas";
 import type { PictureSource } from "../engine/sprite";
 import { fetchAsset } from "./asset_fetch";
@@ -69,7 +70,7 @@ export class PictureCache implements PictureSource {
   }
 
   private async _loadFile(file: string, priority?: RequestPriority): Promise<Loaded> {
-    const url = assetUrl(`assets/images/${file}`, this._base);
+    const url = assetUrl(`${picturesFolder}${file}`, this._base);
     const data = await fetchAsset(
       `Picture "${file}"`,
       () => (priority ? this._fetch(url, { priority }) : this._fetch(url)),

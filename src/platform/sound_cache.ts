@@ -18,8 +18,8 @@ export interface SoundCacheOptions {
  * still sounding.
  */
 export class SoundCache implements SoundSource {
-  private readonly _buffers = new Map<string, AudioBuffer>();
-  private readonly _pending = new Map<string, Promise<AudioBuffer>>();
+  private readonly _buffers: Map<string, AudioBuffer>;
+  private readonly _pending: Map<string, Promise<AudioBuffer>>;
   // One gain per volume is enough: playbacks at the same volume can share it.
   private readonly _gains = new Map<number, GainNode>();
   private _gainsContext: BaseAudioContext | undefined;
@@ -28,11 +28,24 @@ export class SoundCache implements SoundSource {
   private readonly _fetch: (url: string) => Promise<Response>;
   private readonly _base: string | undefined;
 
-  constructor(options: SoundCacheOptions) {
+  constructor(options: SoundCacheOptions, shared?: SoundCache) {
     this._context = options.context;
     this._decoder = options.decoder ?? options.context;
     this._fetch = options.fetch ?? ((url) => fetch(url));
     this._base = options.base;
+    this._buffers = shared?._buffers ?? new Map();
+    this._pending = shared?._pending ?? new Map();
+  }
+
+  /**
+   * A source of its own (its own gains and playbacks) that plays from this cache's decoded
+   * sounds: what start-up loaded starts at once, and anything either loads later is there for both.
+   */
+  source(): SoundCache {
+    return new SoundCache(
+      { context: this._context, decoder: this._decoder, fetch: this._fetch, base: this._base },
+      this,
+    );
   }
 
   /** Loads every file at once; rejects with an error that names the file that failed. */

@@ -1,4 +1,4 @@
-import { afterPaint, whenIdle } from "../platform/after_paint";
+import { checkRequest, type Outcome, outcomeOf } from "./offline_messages";
 
 // The service worker keeps the whole game on the device after the first visit.
 //
@@ -7,57 +7,100 @@ import { afterPaint, whenIdle } from "../platform/after_paint";
 // takes over when every window of the game has closed, and the next start is wholly the new
 // version. No prompt, and never a reload in the middle of a game.
 //
-// An install fails whole when any file does not arrive as the build made it (a host's error
-// page, a cut-off answer). The browser then forgets that worker, and the next registration, at
-// the next start or when the network or the page comes back, installs it afresh.
-export function registerServiceWorker(): void {
+// At each start the page asks the worker whether its cache is still whole; the worker fills what
+// is missing while the network is there. The console says when offline play is ready, and why
+// not when it is not.
+
+/** What registering takes from the browser, handed in by the platform. */
+export interface WorkerServices {
+  /** navigator.serviceWorker; undefined where the browser has none (or off a secure origin). */
+  readonly container: ServiceWorkerContainer | undefined;
+  readonly console: Pick<Console, "info" | "warn">;
+  /** Runs once the first screen is painted, the page's own files are in and it has a quiet moment. */
+  whenSettled(then: () => void): void;
+  /** Calls back when the network or the page comes back; the returned function stops it. */
+  onBackAgain(then: () => void): () => void;
+}
+
+const notReady = "Offline play is not ready";
+
+function describe(outcome: Outcome): string {
+  if (outcome.ready) {
+    return `Offline play is ready: all ${outcome.files} files of the game are kept on this device.`;
+  }
+  const next =
+    outcome.cause === "storage"
+      ? "The game plays online; free some storage and it is tried again at the next start."
+      : "It is tried again at the next start.";
+  return `${notReady}: ${outcome.detail}. ${next}`;
+}
+
+// The browser's words for a worker script sent with a wrong content type.
+function refusal(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const type = /MIME type \('?([^')]*)'?\)/i.exec(message);
+  if (type) {
+    return `Offline play is off: the host sends sw.js as ${type[1] || "no type"}, and browsers run a worker only from a JavaScript type (text/javascript). ${message}`;
+  }
+  return `Offline play is off: the browser refused the service worker. ${message}`;
+}
+
+export function registerServiceWorker(services: WorkerServices): void {
   // Dev builds have no worker; one there would also hide every edit behind its cache.
-  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  const container = navigator.serviceWorker;
-  let tryAgainArmed = false;
-  const tryAgain = () => {
-    if (tryAgainArmed) return;
-    tryAgainArmed = true;
-    const retry = () => {
-      if (document.visibilityState !== "visible") return;
-      window.removeEventListener("online", retry);
-      document.removeEventListener("visibilitychange", retry);
-      tryAgainArmed = false;
-      register();
-    };
-    window.addEventListener("online", retry);
-    document.addEventListener("visibilitychange", retry);
+  const { container, console } = services;
+  if (!import.meta.env.PROD || !container) return;
+  let said = "";
+  const say = (outcome: Outcome) => {
+    const text = describe(outcome);
+    // The same words from the install and from the check that follows it are said once.
+    if (text === said) return;
+    said = text;
+    if (outcome.ready) console.info(text);
+    else console.warn(text);
   };
-  const watched = new WeakSet<ServiceWorker>();
-  const watch = (registration: ServiceWorkerRegistration) => {
-    const worker = registration.installing;
-    if (!worker || watched.has(worker)) return;
-    watched.add(worker);
-    worker.addEventListener("statechange", () => {
-      if (worker.state !== "redundant" || registration.active) return;
-      console.warn(
-        "Offline play is not ready: a file of the game did not arrive whole. It is tried again at the next start.",
-      );
-      tryAgain();
+  let stopWaiting: (() => void) | undefined;
+  const tryAgainLater = () => {
+    stopWaiting ??= services.onBackAgain(() => {
+      stopWaiting?.();
+      stopWaiting = undefined;
+      register();
     });
+  };
+  // An install that fails tells every window of the game why.
+  container.addEventListener("message", (event) => {
+    const outcome = outcomeOf(event.data);
+    if (!outcome) return;
+    say(outcome);
+    if (!outcome.ready) tryAgainLater();
+  });
+  container.startMessages();
+  const check = async () => {
+    const registration = await container.ready;
+    const worker = registration.active;
+    if (!worker) return;
+    const channel = new MessageChannel();
+    const answer = new Promise<Outcome | undefined>((resolve) => {
+      channel.port1.onmessage = (event) => resolve(outcomeOf(event.data));
+    });
+    worker.postMessage(checkRequest(), [channel.port2]);
+    const outcome = await answer;
+    channel.port1.close();
+    if (!outcome) return;
+    say(outcome);
+    if (!outcome.ready) tryAgainLater();
   };
   const register = () => {
     container.register("sw.js", { scope: "./" }).then(
-      (registration: ServiceWorkerRegistration | undefined) => {
-        // Some embedders (and test harnesses) answer with nothing at all.
-        if (!registration) return;
-        watch(registration);
-        registration.addEventListener("updatefound", () => watch(registration));
-      },
-      // Without a worker the game still plays online, so a refusal is no error.
-      () => {},
+      // An installing worker is checked once it is active: `ready` waits for that.
+      () =>
+        check().catch((error: unknown) =>
+          console.warn(`Offline play: the service worker did not answer. ${String(error)}`),
+        ),
+      // Without a worker the game still plays online, so this is said, not thrown.
+      (error: unknown) => console.warn(refusal(error)),
     );
   };
-  // The worker downloads the whole game once more: not before the first screen is on the glass,
-  // the page's own files are in and the page has a quiet moment.
-  afterPaint(() => {
-    const registerWhenIdle = () => whenIdle(register, 2000);
-    if (document.readyState === "complete") registerWhenIdle();
-    else window.addEventListener("load", registerWhenIdle, { once: true });
-  });
+  // Installing fetches the files the page has not asked for: not before the first screen is on
+  // the glass and the page's own files are in.
+  services.whenSettled(register);
 }

@@ -1,20 +1,8 @@
-import { createContext } from "preact";
 import { useContext, useLayoutEffect, useRef } from "preact/hooks";
 import { useAppServices } from "../app/app_services";
 import type { Game } from "../engine/game";
 import type { GameViewHandle } from "../engine/game_view";
-
-/**
- * True while the play fields may not be seen (a portrait screen): they get no
- * frames, so a game waits where it stood rather than going on unseen.
- */
-export const PlayFieldPaused = createContext(false);
-
-/**
- * True while a screen on top hides the play fields beneath: they go on ticking, as a
- * covered screen does, but painting what nobody sees would cost a phone most of a frame.
- */
-export const PlayFieldCovered = createContext(false);
+import { PlayFieldCovered, PlayFieldPaused } from "./play_field_visibility";
 
 /**
  * The play field of `game`, filling its parent. It ticks while mounted, also
@@ -34,7 +22,7 @@ export function GameWidget({ game }: { game: Game }) {
     const attached = attachView(canvas.current!, game);
     view.current = attached;
     return () => {
-      attached.detach();
+      attached.stop();
       view.current = null;
     };
   }, [attachView, game, paused]);

@@ -1,7 +1,6 @@
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
-import type { Color } from "../engine/canvas";
-import { cssColor } from "../engine/css_color";
+import { type Color, cssColor } from "../engine/color";
 
 /** The icon size of whatever surrounds an icon; a button sets it from its font size. */
 export const IconSizeContext = createContext(24);

@@ -3,8 +3,8 @@ import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { useMediaQuery } from "../hooks/use_media_query";
 import { useViewportSize } from "../hooks/use_viewport_size";
-import { PlayFieldPaused } from "./game_widget";
 import { Icon } from "./icon";
+import { PlayFieldPaused } from "./play_field_visibility";
 import { RectButton } from "./rect_button";
 import "../styles/landscape_only.css";
 

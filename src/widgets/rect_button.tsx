@@ -1,8 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import type { Color } from "../engine/canvas";
-import { cssColor } from "../engine/css_color";
-import { contrastColor, contrastRatio, darken } from "./color";
+import { type Color, contrastColor, contrastRatio, cssColor, darken } from "../engine/color";
 import { IconSizeContext } from "./icon";
 import "../styles/rect_button.css";
 
@@ -129,9 +127,10 @@ function ripple(button: HTMLElement, at: { clientX: number; clientY: number } | 
   const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
   const wave = ink.ownerDocument.createElement("span");
   wave.className = "rect-button__ripple";
-  wave.style.left = `${x - radius}px`;
-  wave.style.top = `${y - radius}px`;
-  wave.style.width = wave.style.height = `${2 * radius}px`;
+  // As properties, so that under reduced motion the style sheet can lay the press flat instead.
+  wave.style.setProperty("--ripple-left", `${x - radius}px`);
+  wave.style.setProperty("--ripple-top", `${y - radius}px`);
+  wave.style.setProperty("--ripple-size", `${2 * radius}px`);
   wave.addEventListener("animationend", () => wave.remove());
   ink.appendChild(wave);
 }

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { browserPlatform } from "../../src/app/browser_platform";
+import type { Size } from "../../src/engine/geometry";
 import { GameStatus } from "../../src/game/game_state";
 import { PictureCache } from "../../src/platform/picture_cache";
 import { SoundCache } from "../../src/platform/sound_cache";
-import { FakeAudioContext, response, settle } from "../support/fake_audio";
+import { FakeAudioContext, response } from "../support/fake_audio";
+import { settle } from "../support/flush";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -35,10 +37,40 @@ describe("browserPlatform", () => {
     expect(services.pictures).toBeInstanceOf(PictureCache);
     expect(home.pictures).toBe(services.pictures);
     expect(game.pictures).toBe(services.pictures);
-    // A fresh, empty sound cache per player, so the first shot of a game loads its sound.
+    // A source of its own per player.
     const [first, second] = [game.sounds(), game.sounds()];
     expect(first).toBeInstanceOf(SoundCache);
     expect(first).not.toBe(second);
+  });
+
+  it("starts every game's first shot from what start-up decoded: nothing is fetched again", async () => {
+    const opened = stubAudio();
+    const fetched: string[] = [];
+    vi.stubGlobal("fetch", async (url: string) => {
+      fetched.push(url);
+      return response(`wav:${/(\w+)\.wav$/.exec(url)![1]}:100`);
+    });
+    const platform = browserPlatform();
+    await platform.preloadSounds(["shot.wav", "reload.wav", "fail.wav"]);
+    expect(fetched).toHaveLength(3);
+    const audio = opened[0]!;
+    audio.state = "running";
+    for (let game = 1; game <= 3; game++) {
+      const player = platform.services.newGame(GameStatus.playing).sounds();
+      player.play("shot.wav", { volume: 1 });
+      // In the tap itself, not after a fetch and a decode.
+      expect(audio.sources, `game ${game}`).toHaveLength(game);
+      expect(audio.sources[game - 1]!.starts).toBe(1);
+    }
+    await settle();
+    expect(fetched).toHaveLength(3);
+  });
+
+  it("tells the page's audio session that the game's sounds are ambient, where there is one", () => {
+    const audioSession = { type: "auto" };
+    vi.stubGlobal("navigator", { ...globalThis.navigator, audioSession });
+    browserPlatform();
+    expect(audioSession.type).toBe("ambient");
   });
 
   it("keeps no cache at module level: each platform makes its own", () => {
@@ -59,6 +91,26 @@ describe("browserPlatform", () => {
     expect(reading).toBeLessThanOrEqual(Date.now() + 50);
   });
 
+  it("shows the screens the window's viewport, and tells them of its resizes until stopped", () => {
+    const { display } = browserPlatform().services;
+    const happy = (window as unknown as { happyDOM: { setViewport(size: Size): void } }).happyDOM;
+    happy.setViewport({ width: 844, height: 390 });
+    expect(display.viewportSize()).toEqual({ width: 844, height: 390 });
+    const sizes: Size[] = [];
+    const watch = display.watchViewport(() => sizes.push(display.viewportSize()));
+    happy.setViewport({ width: 390, height: 844 });
+    watch.stop();
+    happy.setViewport({ width: 1280, height: 720 });
+    expect(sizes).toEqual([{ width: 390, height: 844 }]);
+  });
+
+  it("takes a composition root's clock and random source in place of the browser's", () => {
+    const clock = () => 42_000_000;
+    const random = () => 0.25;
+    const game = browserPlatform({ clock, random }).services.newGame(GameStatus.playing);
+    expect([game.clock, game.random]).toEqual([clock, random]);
+  });
+
   it("opens one audio context for the page: the first gesture unlocks the one every game plays into", async () => {
     const opened = stubAudio();
     const platform = browserPlatform();
@@ -76,6 +128,16 @@ describe("browserPlatform", () => {
     await settle();
     expect(opened).toHaveLength(1);
     expect(audio!.sources.map((source) => source.starts)).toEqual([1, 1]);
+  });
+
+  it("unlocks a document once, however often it is asked", () => {
+    const audio = stubAudio();
+    const platform = browserPlatform();
+    const doc = document.implementation.createHTMLDocument("game");
+    platform.installAudioUnlock(doc);
+    platform.installAudioUnlock(doc);
+    doc.dispatchEvent(new Event("click"));
+    expect(audio.map((context) => context.calls)).toEqual([["resume"]]);
   });
 
   it("keeps no audio at module level: a second platform unlocks a context of its own", () => {

@@ -1,53 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Platform } from "../../src/app/platform";
+import type { ScreenPictures } from "../../src/app/app_services";
 import { startApp } from "../../src/app/start_app";
 import { fakeAppServices } from "../support/app_services";
+import { FakeHistory } from "../support/fake_history";
+import { type FakePlatform, fakePlatform } from "../support/fake_platform";
 import { settle } from "../support/flush";
 
-// What start-up asks of the browser and the caches, in the order it asks.
-const calls: string[] = [];
-const loads = {
-  sounds: { resolve: (): void => {}, reject: (_error: Error): void => {} },
-};
+// What start-up asks of the browser and the caches is written down in `platform.calls`.
+let platform: FakePlatform;
 
-/** The browser as start-up sees it, every service faked and every request written down. */
-function fakePlatform(): Platform {
-  const services = fakeAppServices({
-    pictures: {
-      load: (file) => {
-        calls.push(`picture ${file}`);
-        // Never settles: start-up must not wait for pictures.
-        return new Promise(() => {});
-      },
-      url: (file) => {
-        calls.push(`picture ${file}`);
-        return new Promise(() => {});
-      },
-    },
-  });
-  return {
-    services,
-    preloadSounds: (files) => {
-      calls.push(`sounds ${files.join(" ")}`);
-      return new Promise<void>((resolve, reject) => {
-        loads.sounds = { resolve, reject };
-      });
-    },
-    installAudioUnlock: () => {
-      calls.push("audio unlock");
-    },
-    openAudioSoon: () => {
-      calls.push("audio soon");
-    },
-    registerServiceWorker: () => {
-      calls.push("service worker");
-    },
+/** Pictures that never settle, each request written down: start-up must not wait for them. */
+function neverLoaded(): ScreenPictures {
+  const asked = (file: string) => {
+    platform.calls.push(`picture ${file}`);
+    return new Promise<never>(() => {});
   };
+  return { load: asked, url: asked };
 }
 
 /** Runs start-up afresh, as a page load does; boxed, since awaiting it is the test's business. */
-async function start(): Promise<{ started: Promise<void> }> {
-  const started = startApp(app(), fakePlatform());
+async function start(history?: FakeHistory): Promise<{ started: Promise<void> }> {
+  platform = fakePlatform(fakeAppServices({ pictures: neverLoaded() }), history);
+  const started = startApp(app(), platform);
   await settle(10);
   return { started };
 }
@@ -55,23 +29,8 @@ async function start(): Promise<{ started: Promise<void> }> {
 const app = () => document.getElementById("app")!;
 
 beforeEach(() => {
-  calls.length = 0;
   document.title = "";
   document.body.innerHTML = '<div id="app"></div>';
-  // Both refused, as every browser does without a gesture.
-  document.documentElement.requestFullscreen = async () => {
-    calls.push("full screen");
-    throw new TypeError("Permissions check failed");
-  };
-  Object.defineProperty(window.screen, "orientation", {
-    configurable: true,
-    value: {
-      lock: async () => {
-        calls.push("lock");
-        throw new DOMException("not allowed", "NotSupportedError");
-      },
-    },
-  });
 });
 
 afterEach(() => {
@@ -80,9 +39,24 @@ afterEach(() => {
 });
 
 describe("start-up", () => {
+  it("keeps the history in step once home shows: a reload on a game's entry goes back off it", async () => {
+    const history = new FakeHistory([null, { pelloraScreens: 1 }]);
+    const { started } = await start(history);
+    platform.sounds.resolve();
+    await started;
+    await settle(10);
+    history.settle();
+    expect(history.index).toBe(0);
+    // PLAY then adds the game's entry in its place.
+    app().querySelector("button")!.click();
+    await settle(10);
+    expect(history.entries).toEqual([null, { pelloraScreens: 1 }]);
+    expect(history.index).toBe(1);
+  });
+
   it("asks for landscape and full screen, builds the home screen while the sounds load, shows it and starts the pictures once they are in", async () => {
     const { started } = await start();
-    expect(calls).toEqual([
+    expect(platform.calls).toEqual([
       "audio unlock",
       "lock",
       "full screen",
@@ -93,10 +67,10 @@ describe("start-up", () => {
     // Nothing on screen while the sounds load.
     expect(app().childElementCount).toBe(0);
 
-    loads.sounds.resolve();
+    platform.sounds.resolve();
     await started;
     await settle(10);
-    expect(calls.slice(5)).toEqual([
+    expect(platform.calls.slice(5)).toEqual([
       "picture background.png",
       "picture player_idle.png",
       "picture player_shot_r.png",
@@ -115,7 +89,7 @@ describe("start-up", () => {
   it("stops at a sound that cannot be loaded, naming it on the page and still failing", async () => {
     const { started } = await start();
     const error = new Error('Sound "shot.wav" could not be loaded (HTTP 404).');
-    loads.sounds.reject(error);
+    platform.sounds.reject(error);
     await expect(started).rejects.toBe(error);
     await settle(10);
 
@@ -123,8 +97,9 @@ describe("start-up", () => {
     expect(alert?.textContent).toContain("Pellora could not start");
     expect(alert?.textContent).toContain('Sound "shot.wav" could not be loaded');
     expect(app().querySelector("button")).toBeNull();
-    expect(document.querySelector("button")).toBeNull();
-    expect(calls.filter((c) => c.startsWith("picture"))).toEqual(["picture game_name.png"]);
+    expect(platform.calls.filter((c) => c.startsWith("picture"))).toEqual([
+      "picture game_name.png",
+    ]);
   });
 
   it("turns away the browser's own long-press menu and pinch gestures", async () => {

@@ -11,13 +11,15 @@ function page() {
   const cancelled: number[] = [];
   const log: string[] = [];
   const loop = startFrameLoop({
-    requestFrame: (callback) => {
-      pending.set(next, callback);
-      return next++;
-    },
-    cancelFrame: (handle) => {
-      cancelled.push(handle);
-      pending.delete(handle);
+    frames: {
+      request: (callback) => {
+        pending.set(next, callback);
+        return next++;
+      },
+      cancel: (handle) => {
+        cancelled.push(handle);
+        pending.delete(handle);
+      },
     },
     document: doc as unknown as Document,
     frame: (timestamp, dt) => log.push(`${timestamp} ${dt}`),

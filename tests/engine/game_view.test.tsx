@@ -103,8 +103,9 @@ class LoggingGame extends Game {
     this.log.push("render");
     super.render(canvas);
   }
-  override onTapDown(tap: TapDown): void {
+  override onTapDown(tap: TapDown): boolean {
     this.taps.push(tap);
+    return true;
   }
 }
 
@@ -122,7 +123,7 @@ interface Setup {
 
 const views: GameViewHandle[] = [];
 afterEach(() => {
-  for (const v of views.splice(0)) v.detach();
+  for (const v of views.splice(0)) v.stop();
   document.body.innerHTML = "";
 });
 
@@ -145,8 +146,7 @@ function setup(
   const resolutions = new Resolutions();
   const dpr = { value: ratio };
   const view = attachGameView(canvas, game, {
-    requestAnimationFrame: frames.request,
-    cancelAnimationFrame: frames.cancel,
+    frames,
     devicePixelRatio: () => dpr.value,
     ResizeObserver: FakeResizeObserver as unknown as typeof ResizeObserver,
     matchMedia: resolutions.matchMedia,
@@ -189,7 +189,7 @@ describe("frame ticks", () => {
     const first = setup(undefined, 1, game);
     first.frames.frame(500);
     first.frames.frame(520);
-    first.view.detach();
+    first.view.stop();
     const second = setup(undefined, 1, game);
     second.frames.frame(90_000);
     expect(game.log.filter((l) => l.startsWith("update"))).toEqual([
@@ -679,14 +679,14 @@ describe("taps", () => {
   });
 });
 
-describe("detach", () => {
+describe("stop", () => {
   it("never ticks again, even when a frame it had asked for still arrives", () => {
     const { game, view, frames } = setup();
     frames.frame(0);
     const stale = [...frames.pending.values()];
     const handle = [...frames.pending.keys()][0];
     game.log.length = 0;
-    view.detach();
+    view.stop();
     expect(frames.cancelled).toEqual([handle]);
     // A browser may already have queued the callback when it was cancelled.
     for (const callback of stale) callback(16);
@@ -697,8 +697,8 @@ describe("detach", () => {
 
   it("lets go of size changes, resolution changes and taps", () => {
     const { game, canvas, view, observer, rect, resolutions, dpr } = setup();
-    view.detach();
-    view.detach();
+    view.stop();
+    view.stop();
     expect(observer.disconnected).toBe(true);
     expect(resolutions.listening).toBe(0);
     rect.width = 100;

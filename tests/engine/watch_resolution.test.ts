@@ -40,21 +40,21 @@ describe("watchResolution", () => {
   it("stops listening when told, and tells nothing after", () => {
     const s = screen({ value: 2 });
     let changes = 0;
-    const stop = watchResolution(s.matchMedia, s.pixelRatio, () => changes++);
-    stop();
+    const watch = watchResolution(s.matchMedia, s.pixelRatio, () => changes++);
+    watch.stop();
     s.change();
     expect(s.listeners.size).toBe(0);
     expect(changes).toBe(0);
   });
 
   it("does nothing where there is no matchMedia", () => {
-    const stop = watchResolution(
+    const watch = watchResolution(
       undefined,
       () => 2,
       () => {
         throw new Error("no change can be seen");
       },
     );
-    expect(stop).not.toThrow();
+    expect(() => watch.stop()).not.toThrow();
   });
 });

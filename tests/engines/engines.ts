@@ -75,6 +75,8 @@ export interface Session {
   readonly engine: EngineName;
   open(url: string): Promise<void>;
   reload(): Promise<void>;
+  /** The browser's own Back, as its button or the system's gesture gives it. */
+  back(): Promise<void>;
   /** Runs `fn` in the page with JSON arguments; a returned promise is awaited. */
   run<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>>;
   /** One touch, down and up, at viewport coordinates in CSS pixels. */
@@ -133,6 +135,10 @@ class PuppeteerSession implements Session {
 
   async reload() {
     await this.page.reload();
+  }
+
+  async back() {
+    await this.page.goBack();
   }
 
   run<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>> {
@@ -231,6 +237,10 @@ class WebKitSession implements Session {
 
   async reload() {
     await this.driver.navigate().refresh();
+  }
+
+  async back() {
+    await this.driver.navigate().back();
   }
 
   run<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>> {

@@ -129,6 +129,25 @@ export function journey(engine: EngineName): void {
       expect(soundFaults(decoded, seconds), file).toEqual([]);
     });
 
+    // Back, from the driver's own command: it closes the game as MENU does, and stays in the app.
+    it("closes the game on Back and comes home", async () => {
+      await session.open(url);
+      await until("home", (s) => s.buttons.some((b) => b.text === "PLAY"));
+      // Marks this document: a Back that left it, even for the app again, would lose the mark.
+      await session.run(() => Object.assign(window, { backVisit: true }) && undefined);
+      await tapButton("PLAY");
+      await until("a game", (s) => s.screens === 2 && s.score === "0");
+      await session.back();
+      const home = await until(
+        "home after Back",
+        (s) => s.screens === 1 && s.buttons.some((b) => b.text === "PLAY"),
+      );
+      expect(home.score).toBeNull();
+      expect(await session.run(() => "backVisit" in window)).toBe(true);
+      expect(await session.run(() => location.href)).toBe(url);
+      await session.run(() => (document.fullscreenElement ? document.exitFullscreen() : undefined));
+    });
+
     it("plays from the home screen to game over, restarts, goes home, and starts offline", async () => {
       await session.open(url);
 

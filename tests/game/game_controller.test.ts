@@ -6,14 +6,8 @@ import { Player, PlayerStatus } from "../../src/game/player";
 import { GointTo } from "../../src/game/skeet";
 import { SkeetSpawner } from "../../src/game/skeet_spawner";
 import type { FakePicture } from "../support/fake_picture_source";
-import {
-  flushChannels,
-  holdSpawner,
-  listen,
-  makeField,
-  placeSkeet,
-  throwDraws,
-} from "../support/field";
+import { holdSpawner, listen, makeField, placeSkeet, throwDraws } from "../support/field";
+import { settle } from "../support/flush";
 import { headlessWorld } from "../support/headless_world";
 import { RecordingCanvas } from "../support/recording_canvas";
 import { ScriptedRandom } from "../support/scripted_random";
@@ -46,7 +40,7 @@ describe("GameBroadcaster", () => {
     expect(state.status.value).toBe(GameStatus.playing);
     state.missedTarget();
     expect(state.status.value).toBe(GameStatus.game_over);
-    await flushChannels();
+    await settle(1);
     expect(lives).toEqual([3, 2, 1, 0]);
     expect(statuses).toEqual([GameStatus.playing, GameStatus.game_over]);
   });
@@ -54,12 +48,12 @@ describe("GameBroadcaster", () => {
   it("leaves 0 lives alone on a fourth miss but tells listeners game_over again", async () => {
     const state = new GameBroadcaster();
     for (let i = 0; i < 3; i++) state.missedTarget();
-    await flushChannels();
+    await settle(1);
     const lives = listen(state.lives.stream);
     const statuses = listen(state.status.stream);
 
     state.missedTarget();
-    await flushChannels();
+    await settle(1);
     expect(lives).toEqual([0]);
     expect(statuses).toEqual([GameStatus.game_over, GameStatus.game_over]);
   });
@@ -86,7 +80,7 @@ describe("GameController", () => {
     const canvas = new RecordingCanvas();
     game.update(0.016);
     game.render(canvas);
-    game.onTapDown({ x: 10, y: 10 });
+    expect(game.onTapDown({ x: 10, y: 10 })).toBe(false);
     expect(game.initialized).toBe(false);
     expect(game.components).toEqual([]);
     expect(canvas.calls).toEqual([]);
@@ -96,7 +90,6 @@ describe("GameController", () => {
   it("creates its components at the first size: spawner, left aim, right aim, player", () => {
     const { game, pictures, sounds } = makeField({ size: { width: 800, height: 400 } });
     expect(game.initialized).toBe(true);
-    expect(game.screenSize).toEqual({ width: 800, height: 400 });
     expect(game.size).toEqual({ width: 800, height: 400 });
     expect(game.components).toEqual([game.skeetSpawner, game.leftAim, game.rightAim, game.player]);
     expect(game.skeetSpawner).toBeInstanceOf(SkeetSpawner);
@@ -140,7 +133,7 @@ describe("GameController", () => {
       game.resize(size);
 
       expect(game.components).toEqual(before);
-      expect(game.screenSize).toBe(size);
+      expect(game.size).toBe(size);
       expect([game.leftAim.x, game.leftAim.y]).toEqual(left);
       expect([game.rightAim.x, game.rightAim.y]).toEqual(right);
       expect([game.player.x, game.player.y]).toEqual(player);
@@ -180,7 +173,7 @@ describe("GameController", () => {
     it("during play show the pose and play the sound even with nothing to shoot at", () => {
       const { game, sounds } = makeField();
       holdSpawner(game);
-      game.onTapDown({ x: 900, y: 100 });
+      expect(game.onTapDown({ x: 900, y: 100 })).toBe(true);
       expect(game.player.status).toBe(PlayerStatus.shotR);
       expect(sounds.sources[0]!.plays).toHaveLength(1);
       expect([game.broadcaster.score.value, game.broadcaster.lives.value]).toEqual([0, 3]);
@@ -189,8 +182,8 @@ describe("GameController", () => {
     it.each([GameStatus.menu, GameStatus.game_over])("in %s have no effect at all", (status) => {
       const { game, sounds, left, right } = fieldWithTwoTargets();
       game.broadcaster.status.value = status;
-      game.onTapDown({ x: 100, y: 100 });
-      game.onTapDown({ x: 900, y: 100 });
+      expect(game.onTapDown({ x: 100, y: 100 })).toBe(false);
+      expect(game.onTapDown({ x: 900, y: 100 })).toBe(false);
       expect([left.hit, right.hit]).toEqual([false, false]);
       expect(game.player.status).toBe(PlayerStatus.idle);
       expect(game.player.lastShotAt).toBeUndefined();

@@ -15,7 +15,7 @@ describe("Player", () => {
     const { game, sounds } = field();
     game.player.shot(true);
     game.player.shot(false);
-    // Made once for this player: a source with its own cache, not a shared one.
+    // Made once for this player: a source of its own.
     expect(sounds.sources).toHaveLength(1);
     expect(game.player.sound).toBe(sounds.sources[0]);
     expect(sounds.sources[0]!.plays).toEqual([

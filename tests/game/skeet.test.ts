@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { GameStatus } from "../../src/game/game_state";
 import { GointTo, Skeet } from "../../src/game/skeet";
 import { TargetNotification } from "../../src/game/target_notfication";
-import { flushChannels, holdSpawner, listen, makeField, placeSkeet } from "../support/field";
+import { holdSpawner, listen, makeField, placeSkeet } from "../support/field";
+import { settle } from "../support/flush";
 import { RecordingCanvas } from "../support/recording_canvas";
 
 // On the 1000 × 500 field the aims stand at x = 400 and 600, so the miss lines are
@@ -109,11 +110,11 @@ describe("Skeet", () => {
   it("that gets away after the game is over tells the listeners game_over once more", async () => {
     const { game } = field();
     for (let i = 0; i < 3; i++) game.broadcaster.missedTarget();
-    await flushChannels();
+    await settle(1);
     const statuses = listen(game.broadcaster.status.stream);
     placeSkeet(game, { gointTo: GointTo.left, x: 370, y: 300 });
     game.update(0.1);
-    await flushChannels();
+    await settle(1);
     expect(statuses).toEqual([GameStatus.game_over, GameStatus.game_over]);
     expect(game.broadcaster.lives.value).toBe(0);
     expect(notices(game.components)).toHaveLength(1);

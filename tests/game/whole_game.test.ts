@@ -4,7 +4,8 @@ import { PlayerStatus } from "../../src/game/player";
 import { GointTo, type Skeet } from "../../src/game/skeet";
 import { TargetNotification } from "../../src/game/target_notfication";
 import type { FakePicture } from "../support/fake_picture_source";
-import { flushChannels, listen, makeField, throwDraws } from "../support/field";
+import { listen, makeField, throwDraws } from "../support/field";
+import { settle } from "../support/flush";
 import { RecordingCanvas } from "../support/recording_canvas";
 import { ScriptedRandom } from "../support/scripted_random";
 
@@ -137,7 +138,7 @@ describe("a whole game", () => {
     expect(notices()).toEqual([]);
     expect(game.components).toHaveLength(4);
 
-    await flushChannels();
+    await settle(1);
     expect(lives).toEqual([3, 2, 1, 0]);
     expect(statuses).toEqual([GameStatus.playing, GameStatus.game_over, GameStatus.game_over]);
   });
@@ -182,7 +183,7 @@ describe("a whole game", () => {
     expect(missed()).toHaveLength(3 + inFlight);
     expect([...shown].map((n) => [n.x, n.y])).toEqual(missed().map((s) => [s.x, s.y]));
     expect(notices()).toEqual([]);
-    await flushChannels();
+    await settle(1);
     expect(lives).toEqual([3, 2, 1, 0]);
   });
 });

@@ -2,9 +2,10 @@ import { act, cleanup, render, screen } from "@testing-library/preact";
 import { useEffect } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { plainRoute, type Route } from "../../src/navigation/route";
-import type { Navigator } from "../../src/navigation/screen_stack";
+import { type Navigator, ScreenStack } from "../../src/navigation/screen_stack";
 import { ScreenStackView, useNavigator } from "../../src/navigation/screen_stack_view";
 import { RouteTransition } from "../../src/route_builders/route_transition";
+import { FakeHistory } from "../support/fake_history";
 import { elapse } from "../support/flush";
 
 // Each page says who it is, hands out its navigator and tells when it is mounted.
@@ -175,5 +176,150 @@ describe("opening in place of the whole stack", () => {
     act(() => nav("game").pushAndRemoveAll(plainRoute(<Probe name="plain" />)));
     expect(entries()).toEqual(["plain"]);
     expect(mounted).toEqual(new Set(["plain"]));
+  });
+});
+
+describe("in step with the browser's history", () => {
+  /** The stack drawn afresh and following `history`; the page opened on its last entry. */
+  function follow(history = new FakeHistory()) {
+    cleanup();
+    homes = 0;
+    navigators.clear();
+    mounted.clear();
+    const stack = new ScreenStack(home);
+    render(<ScreenStackView home={home} stack={stack} />);
+    const stop = stack.followHistory(history);
+    // The browser tells its moves a little later, as popstate comes after the call.
+    const settle = () => act(() => history.settle());
+    return { history, stop, settle };
+  }
+
+  /** Each entry's mark, the page's own as null: how deep in the stack it stands. */
+  const marks = (history: FakeHistory) =>
+    history.entries.map(
+      (state) => (state as { pelloraScreens?: number } | null)?.pelloraScreens ?? null,
+    );
+
+  it("adds one entry at each screen opened on top; MENU goes back one and closes nothing more", () => {
+    const { history, settle } = follow();
+    act(() => nav("home 1").push(fade("game")));
+    expect(marks(history)).toEqual([null, 1]);
+    expect(history.index).toBe(1);
+    elapse(300);
+    act(() => nav("game").pop());
+    settle();
+    expect(history.index).toBe(0);
+    elapse(300);
+    expect(entries()).toEqual(["home 1"]);
+    expect(history.left).toBe(false);
+  });
+
+  it("closes the top screen on Back with its fade, as MENU does", () => {
+    const { history, settle } = follow();
+    act(() => nav("home 1").push(fade("game")));
+    elapse(300);
+    history.back();
+    settle();
+    const closing = entryOf("game");
+    expect(closing.dataset.phase).toBe("exiting");
+    expect(closing.style.opacity).toBe("0");
+    expect(closing.style.pointerEvents).toBe("none");
+    elapse(299);
+    expect(mounted.has("game")).toBe(true);
+    elapse(1);
+    expect(entries()).toEqual(["home 1"]);
+    expect(entryOf("home 1").hasAttribute("inert")).toBe(false);
+    // Home is left on its own entry: the next Back leaves the page, and closes nothing on the way.
+    history.back();
+    settle();
+    expect(history.left).toBe(true);
+    expect(entries()).toEqual(["home 1"]);
+  });
+
+  it("replaces the entry when the stack is replaced: Back from the new game comes home, then leaves", () => {
+    const { history, settle } = follow();
+    act(() => nav("home 1").push(fade("game 1")));
+    elapse(300);
+    act(() => nav("game 1").pushAndRemoveAll(fade("game 2")));
+    elapse(300);
+    expect(marks(history)).toEqual([null, 1]);
+    history.back();
+    settle();
+    elapse(300);
+    expect(entries()).toEqual(["home 2"]);
+    history.back();
+    settle();
+    expect(history.left).toBe(true);
+  });
+
+  it.each<{ case: string; act: (h: FakeHistory) => void; left: boolean }>([
+    {
+      case: "two quick Backs: the game, then the page",
+      act: (h) => {
+        h.back();
+        h.back();
+      },
+      left: true,
+    },
+    {
+      case: "MENU and a quick Back: MENU's own move closes nothing, the Back leaves",
+      act: (h) => {
+        nav("game").pop();
+        h.back();
+      },
+      left: true,
+    },
+    {
+      case: "a Back during the fade in closes the screen still coming",
+      act: (h) => h.back(),
+      left: false,
+    },
+  ])("$case", ({ act: moves, left }) => {
+    const { history, settle } = follow();
+    act(() => nav("home 1").push(fade("game")));
+    elapse(100);
+    act(() => moves(history));
+    settle();
+    expect(entryOf("game").dataset.phase).toBe("exiting");
+    elapse(300);
+    // Never a screen too many: home stays, and is the first one, not a fresh one.
+    expect(entries()).toEqual(["home 1"]);
+    expect(history.left).toBe(left);
+  });
+
+  it("opens home on a reload of a game's entry, back on the page's own entry with none to go through", () => {
+    const { history, settle } = follow(new FakeHistory([null, { pelloraScreens: 1 }]));
+    expect(entries()).toEqual(["home 1"]);
+    settle();
+    expect(history.index).toBe(0);
+    expect(entries()).toEqual(["home 1"]);
+    history.back();
+    settle();
+    expect(history.left).toBe(true);
+  });
+
+  it("goes back again from a Forward onto the entry of a screen that has closed", () => {
+    const { history, settle } = follow();
+    act(() => nav("home 1").push(fade("game")));
+    elapse(300);
+    act(() => nav("game").pop());
+    settle();
+    elapse(300);
+    history.forward();
+    settle();
+    expect(history.index).toBe(0);
+    expect(entries()).toEqual(["home 1"]);
+    act(() => nav("home 1").push(fade("game 2")));
+    expect(marks(history)).toEqual([null, 1]);
+  });
+
+  it("lets Back alone once it has stopped following", () => {
+    const { history, stop, settle } = follow();
+    act(() => nav("home 1").push(fade("game")));
+    elapse(300);
+    stop();
+    history.back();
+    settle();
+    expect(entryOf("game").dataset.phase).toBe("shown");
   });
 });

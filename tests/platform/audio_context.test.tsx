@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  type AudioUnlockHandle,
-  installAudioUnlock,
-  pageAudio,
-} from "../../src/platform/audio_context";
-import { asContext, FakeAudioContext, settle } from "../support/fake_audio";
+import type { Stoppable } from "../../src/engine/stoppable";
+import { installAudioUnlock, pageAudio } from "../../src/platform/audio_context";
+import { asContext, FakeAudioContext } from "../support/fake_audio";
+import { settle } from "../support/flush";
 
-const handles: AudioUnlockHandle[] = [];
+const handles: Stoppable[] = [];
 afterEach(() => {
-  for (const h of handles.splice(0)) h.uninstall();
+  for (const h of handles.splice(0)) h.stop();
 });
 
 function setup(state = "suspended") {
@@ -120,12 +118,11 @@ describe("installAudioUnlock", () => {
     await settle();
   });
 
-  it("is installed once per document, and uninstalls for good", () => {
-    const { doc, ctx, handle, gesture } = setup();
-    expect(installAudioUnlock(doc, { context: () => undefined })).toBe(handle);
+  it("stops for good", () => {
+    const { ctx, handle, gesture } = setup();
     gesture();
     expect(ctx.calls).toEqual(["resume"]);
-    handle.uninstall();
+    handle.stop();
     gesture();
     ctx.become("interrupted");
     expect(ctx.calls).toEqual(["resume"]);

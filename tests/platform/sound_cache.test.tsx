@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SoundCache } from "../../src/platform/sound_cache";
-import { FakeAudioContext, type FakeGain, response, settle } from "../support/fake_audio";
+import { FakeAudioContext, type FakeGain, response } from "../support/fake_audio";
+import { settle } from "../support/flush";
 
 type Files = Record<string, () => Promise<Response>>;
 
@@ -155,6 +156,29 @@ describe("SoundCache.play", () => {
     await settle();
     expect(own.fetched).toEqual(["/game/assets/audio/shot.wav"]);
     expect(playbacks(own.ctx)).toHaveLength(1);
+  });
+
+  it("gives out sources that play what it decoded at once, each with gains of its own", async () => {
+    const { cache, ctx, fetched } = setup();
+    await cache.load(["shot.wav", "reload.wav"]);
+    const [one, two] = [cache.source(), cache.source()];
+    one.play("shot.wav", { volume: 1 });
+    two.play("reload.wav", { volume: 1 });
+    // Started in the call itself: no fetch, no decode, not even a microtask in between.
+    expect(playbacks(ctx)).toEqual([
+      { sound: "shot", volume: 1, out: true },
+      { sound: "reload", volume: 1, out: true },
+    ]);
+    expect(fetched).toHaveLength(2);
+    const [first, second] = ctx.sources.map((s) => s.connections[0]);
+    expect(first).not.toBe(second);
+    // A file one source had to load is there for the cache and every other source too.
+    one.play("fail.wav", { volume: 1 });
+    await settle();
+    two.play("fail.wav", { volume: 1 });
+    cache.play("fail.wav", { volume: 1 });
+    expect(fetched).toHaveLength(3);
+    expect(playbacks(ctx).map((p) => p.sound)).toEqual(["shot", "reload", "fail", "fail", "fail"]);
   });
 
   it.each<[string, Files]>([

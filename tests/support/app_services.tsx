@@ -4,8 +4,9 @@ import {
   AppServicesContext,
   type ScreenPictures,
 } from "../../src/app/app_services";
+import { firstGameOnce } from "../../src/app/first_game_once";
 import type { SoundSourceFactory } from "../../src/engine/sound";
-import { firstGameOnce } from "../../src/pages/game/first_game_hint";
+import { FakeDisplay } from "./fake_display";
 import { attachGameView } from "./fake_game_view";
 import { headlessWorld } from "./headless_world";
 import { instantPictures } from "./instant_pictures";
@@ -14,22 +15,32 @@ export interface FakeAppServicesOptions {
   /** Default: every picture there at once. */
   pictures?: ScreenPictures;
   sounds?: SoundSourceFactory;
+  /** Default: a landscape viewport of 1280×720, no media query matching. */
+  display?: FakeDisplay;
+}
+
+/** The services as the screens get them, with the fake window at hand. */
+export interface FakeAppServices extends AppServices {
+  readonly display: FakeDisplay;
 }
 
 /**
  * The application's services as the screens get them, with headless play fields on fake
  * views (happy-dom has no canvas to draw on): see `fake_game_view` for what was attached.
+ * The screens reach the browser's window only through `display`.
  */
 export function fakeAppServices({
   pictures = instantPictures,
   sounds,
-}: FakeAppServicesOptions = {}): AppServices {
+  display = new FakeDisplay(),
+}: FakeAppServicesOptions = {}): FakeAppServices {
   return {
     newGame: (status) =>
       headlessWorld({ status, size: null, pictures, ...(sounds && { sounds }) }).game,
     pictures,
     attachView: attachGameView,
     firstGameSinceOpened: firstGameOnce(),
+    display,
   };
 }
 

@@ -96,5 +96,3 @@ export function response(body: string | null, status = 200): Response {
     blob: async () => new Blob([bytes]),
   } as unknown as Response;
 }
-
-export { settle } from "./flush";

@@ -5,7 +5,7 @@ import type { GameViewHandle } from "../../src/engine/game_view";
 export interface FakeView {
   readonly game: Game;
   readonly canvas: HTMLCanvasElement;
-  detached: boolean;
+  stopped: boolean;
   painting: boolean;
 }
 
@@ -13,21 +13,21 @@ export const views: FakeView[] = [];
 
 /** Stands in for the real host: remembers which game went on which canvas, and for how long. */
 export function attachGameView(canvas: HTMLCanvasElement, game: Game): GameViewHandle {
-  const view: FakeView = { game, canvas, detached: false, painting: true };
+  const view: FakeView = { game, canvas, stopped: false, painting: true };
   views.push(view);
   return {
     setPainting(painting) {
       view.painting = painting;
     },
-    detach() {
-      view.detached = true;
+    stop() {
+      view.stopped = true;
     },
   };
 }
 
 /** The games whose views are still ticking, oldest first. */
 export function liveGames(): Game[] {
-  return views.filter((v) => !v.detached).map((v) => v.game);
+  return views.filter((v) => !v.stopped).map((v) => v.game);
 }
 
 export function forgetViews(): void {

@@ -2,7 +2,6 @@ import type { GameController } from "../../src/game/game_controller";
 import { GameStatus } from "../../src/game/game_state";
 import { GointTo, Skeet } from "../../src/game/skeet";
 import { FakePictureSource } from "./fake_picture_source";
-import { settle } from "./flush";
 import { headlessWorld } from "./headless_world";
 import { ScriptedClock } from "./scripted_clock";
 import { ScriptedRandom } from "./scripted_random";
@@ -43,9 +42,6 @@ export function placeSkeet(
   game.skeetSpawner.skeets.push(skeet);
   return skeet;
 }
-
-/** Lets values set so far reach the channel listeners. */
-export const flushChannels = () => settle(1);
 
 /** Collects every value a stream delivers. */
 export function listen<T>(stream: {

@@ -7,7 +7,7 @@ import { ScreenStackView } from "../../src/navigation/screen_stack_view";
 import { GamePage } from "../../src/pages/game/game_page";
 import { HomPage } from "../../src/pages/home/home_page";
 import { LandscapeOnly } from "../../src/widgets/landscape_only";
-import { WithServices } from "../support/app_services";
+import { type FakeAppServices, fakeAppServices, WithServices } from "../support/app_services";
 import { forgetViews, liveGames, views } from "../support/fake_game_view";
 import { flush } from "../support/flush";
 import { scoreBox } from "../support/game_screen";
@@ -16,28 +16,20 @@ import { headlessWorld } from "../support/headless_world";
 const wide = { width: 844, height: 390 };
 const tall = { width: 390, height: 844 };
 
+let services: FakeAppServices;
+
 function turn(viewport: { width: number; height: number }): void {
-  const happy = (window as unknown as { happyDOM: { setViewport(v: typeof viewport): void } })
-    .happyDOM;
-  act(() => happy.setViewport(viewport));
+  act(() => services.display.resize(viewport));
 }
 
 /** A touch screen answers "(pointer: coarse)"; a mouse and a keyboard do not. */
 function pointer(coarse: boolean): void {
-  vi.spyOn(window, "matchMedia").mockImplementation(
-    (query: string) =>
-      ({
-        matches: coarse && query === "(pointer: coarse)",
-        media: query,
-        addEventListener() {},
-        removeEventListener() {},
-      }) as unknown as MediaQueryList,
-  );
+  services.display.answer("(pointer: coarse)", coarse);
 }
 
 function showGame(controller: GameController): void {
   render(
-    <WithServices>
+    <WithServices services={services}>
       <LandscapeOnly>
         <ScreenStackView home={() => plainRoute(<GamePage controller={controller} />)} />
       </LandscapeOnly>
@@ -52,6 +44,7 @@ function playing(): GameController {
 
 beforeEach(() => {
   forgetViews();
+  services = fakeAppServices();
   turn(wide);
 });
 
@@ -69,7 +62,7 @@ describe("LandscapeOnly", () => {
     (_name, coarse, title, line) => {
       pointer(coarse);
       render(
-        <WithServices>
+        <WithServices services={services}>
           <LandscapeOnly>
             <ScreenStackView home={() => plainRoute(<HomPage />)} />
           </LandscapeOnly>
@@ -94,6 +87,17 @@ describe("LandscapeOnly", () => {
       expect(screen.getByRole("button", { name: "PLAY" })).toBe(play);
     },
   );
+
+  it("follows the window and the pointer as they change, and stops listening when it goes", () => {
+    showGame(playing());
+    turn(tall);
+    expect(screen.getByRole("alert").textContent).toContain("MAKE THE WINDOW WIDER");
+    act(() => services.display.answer("(pointer: coarse)", true));
+    expect(screen.getByRole("alert").textContent).toContain("ROTATE YOUR DEVICE");
+    expect(services.display.watchers).toBeGreaterThan(0);
+    cleanup();
+    expect(services.display.watchers).toBe(0);
+  });
 
   it("a square window counts as wide", () => {
     showGame(playing());

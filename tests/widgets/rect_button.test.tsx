@@ -6,7 +6,7 @@ import {
   contrastRatio,
   darken,
   relativeLuminance,
-} from "../../src/widgets/color";
+} from "../../src/engine/color";
 import { Icon } from "../../src/widgets/icon";
 import { RectButton, themeButtonColor } from "../../src/widgets/rect_button";
 

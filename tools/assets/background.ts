@@ -27,6 +27,10 @@ const lit = { near: 0x3c6c2c, light: 0x4c8034, dark: 0x2a5222 };
 const steel = { leg: 0x1e2434, lit: 0x2a3244, head: 0x161a24 };
 const lamp = { face: 0xfff6dc, core: 0xffffff, halo: 0x2a2444 };
 const wood = { light: 0x302419, mid: 0x241b14, dark: 0x16110c, roof: 0x141720, hole: 0x050404 };
+// A shade darker than the trap houses' boards: PLAY's orange frame stands out on it.
+const fence = { rail: 0x281d14, post: 0x281d14 };
+/** The shooting stand's boards, in the shade of its roof. */
+const deck = { board: 0x1e1711, seam: 0x120d09, edge: 0x2a2017 };
 
 /** Flat colour bands, the way pixel-art skies step towards the horizon. */
 function banded(y: number, from: number, to: number, stops: readonly Rgb[], bands: number): Rgb {
@@ -43,13 +47,21 @@ function drawSky(grid: PixelGrid) {
   }
 }
 
+/**
+ * Where the home screen's title lies on any shape of screen: the middle 60 % of the width, from
+ * a little below the top. Its light rim is set off by the night sky there, and would not be by
+ * a brighter star.
+ */
+const behindTitle = (x: number, y: number) => x >= W * 0.2 - 3 && x < W * 0.8 + 3 && y >= 21;
+
 /** Few and faint, and none low down where the clays fly. */
 function drawStars(grid: PixelGrid) {
   const random = seededRandom(0x5a75);
   for (let i = 0; i < 70; i++) {
     const x = Math.floor(random() * W);
     const y = Math.floor(random() ** 1.6 * 92);
-    const kind = random();
+    let kind = random();
+    if (behindTitle(x, y)) kind = 1;
     if (kind < 0.08) {
       grid.set(x, y, star.bright);
       for (const [dx, dy] of [
@@ -148,6 +160,33 @@ function drawField(grid: PixelGrid) {
   }
 }
 
+/**
+ * The stand's edges at the top of the lit grass and at the bottom of the picture. The home
+ * screen's lower buttons lie over it on phones, where the lit grass would swallow their frames.
+ */
+const STAND = { top: LIT_TOP, topLeft: 138, bottomLeft: 110 };
+
+function onStand(x: number, y: number): boolean {
+  if (y < STAND.top) return false;
+  const half =
+    W / 2 -
+    (STAND.topLeft + ((STAND.bottomLeft - STAND.topLeft) * (y - STAND.top)) / (H - STAND.top));
+  return Math.abs(x - W / 2) < half;
+}
+
+/** Boards across, deeper towards the front, with a lighter rim round the whole stand. */
+function drawStand(grid: PixelGrid) {
+  grid.fillWhere({ left: 0, top: STAND.top, right: W, bottom: H }, onStand, (x, y) => {
+    const depth = (y - STAND.top) / (H - STAND.top);
+    const board = Math.floor(7 * depth ** 0.8);
+    const next = Math.floor(7 * ((y + 1 - STAND.top) / (H - STAND.top)) ** 0.8);
+    if (!onStand(x - 1, y) || !onStand(x + 1, y) || y === STAND.top) return deck.edge;
+    if (next !== board) return deck.seam;
+    // Long boards, their ends staggered from one row to the next.
+    return (x + board * 29) % 61 === 0 ? deck.seam : deck.board;
+  });
+}
+
 /** Tufts and a few flowers, only on the lit grass. */
 function drawGrassDetail(grid: PixelGrid) {
   const random = seededRandom(0x61a5);
@@ -155,6 +194,7 @@ function drawGrassDetail(grid: PixelGrid) {
     const y = Math.round(LIT_TOP + 6 + (H - LIT_TOP - 6) * random() ** 0.8);
     const x = Math.round(random() * W);
     const color = random() < 0.5 ? lit.light : lit.dark;
+    if (onStand(x, y) || onStand(x - 1, y - 1) || onStand(x + 1, y - 1)) continue;
     grid.set(x, y, color);
     grid.set(x - 1, y - 1, color);
     grid.set(x + 1, y - 1, color);
@@ -163,17 +203,17 @@ function drawGrassDetail(grid: PixelGrid) {
   for (let i = 0; i < 26; i++) {
     const y = Math.round(236 + (H - 238) * random());
     const x = Math.round(random() * W);
-    if (Math.abs(x - W / 2) < 40) continue;
+    if (Math.abs(x - W / 2) < 40 || onStand(x, y)) continue;
     grid.set(x, y, random() < 0.6 ? 0xf2d04b : 0xf08fb0);
   }
 }
 
 /** The post-and-rail fence in front of the trees. */
 function drawFence(grid: PixelGrid) {
-  grid.rect(0, FIELD_TOP + 3, W, 1, wood.light);
+  grid.rect(0, FIELD_TOP + 3, W, 1, fence.rail);
   grid.rect(0, FIELD_TOP + 6, W, 1, wood.mid);
   for (let x = 6; x < W; x += 18) {
-    grid.rect(x, FIELD_TOP + 1, 2, 8, wood.light);
+    grid.rect(x, FIELD_TOP + 1, 2, 8, fence.post);
     grid.rect(x + 1, FIELD_TOP + 1, 1, 8, wood.dark);
   }
 }
@@ -270,6 +310,7 @@ export function backgroundArt(): PixelGrid {
   drawFence(grid);
   drawTrapHouse(grid, 24, 108, 26, FIELD_TOP + 8, 114);
   drawTrapHouse(grid, 430, 138, 30, FIELD_TOP + 8, 144);
+  drawStand(grid);
   drawGrassDetail(grid);
   return grid;
 }

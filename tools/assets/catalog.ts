@@ -1,5 +1,13 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import {
+  type PictureFile,
+  pictureFiles,
+  picturesFolder,
+  type SoundFile,
+  soundFiles,
+  soundsFolder,
+} from "../../src/asset_files";
 import { backgroundArt } from "./background";
 import { iconArt, iconSvg } from "./icons";
 import { playerArt, poses } from "./player";
@@ -14,6 +22,22 @@ export interface Asset {
   make(): Buffer;
 }
 
+// Typed by the game's own names: a picture or sound the game asks for and nobody makes does not
+// compile.
+const pictures: Record<PictureFile, () => Buffer> = {
+  [pictureFiles.background]: () => encodePng(backgroundArt().toBitmap(1), { opaque: true }),
+  [pictureFiles.playerIdle]: () => encodePng(playerArt(poses.idle).toBitmap(1)),
+  [pictureFiles.playerShotRight]: () => encodePng(playerArt(poses.shotRight).toBitmap(1)),
+  [pictureFiles.playerShotLeft]: () => encodePng(playerArt(poses.shotLeft).toBitmap(1)),
+  [pictureFiles.title]: () => encodePng(titleArt().toBitmap(1)),
+};
+
+const sounds: Record<SoundFile, () => Buffer> = {
+  [soundFiles.shot]: () => encodeWav(shotSound(), SHOT),
+  [soundFiles.reload]: () => encodeWav(reloadSound(), RELOAD),
+  [soundFiles.fail]: () => encodeWav(failSound(), FAIL),
+};
+
 /**
  * Every picture and sound of the game, by where the game and the browser look for it. The
  * game's pictures are stored at their art size, since they are only ever drawn unsmoothed; the
@@ -22,26 +46,8 @@ export interface Asset {
  * the tests fail until the regenerated files are committed.
  */
 export const assets: readonly Asset[] = [
-  {
-    path: "assets/images/background.png",
-    make: () => encodePng(backgroundArt().toBitmap(1), { opaque: true }),
-  },
-  {
-    path: "assets/images/player_idle.png",
-    make: () => encodePng(playerArt(poses.idle).toBitmap(1)),
-  },
-  {
-    path: "assets/images/player_shot_r.png",
-    make: () => encodePng(playerArt(poses.shotRight).toBitmap(1)),
-  },
-  {
-    path: "assets/images/player_shot_l.png",
-    make: () => encodePng(playerArt(poses.shotLeft).toBitmap(1)),
-  },
-  { path: "assets/images/game_name.png", make: () => encodePng(titleArt().toBitmap(1)) },
-  { path: "assets/audio/shot.wav", make: () => encodeWav(shotSound(), SHOT) },
-  { path: "assets/audio/reload.wav", make: () => encodeWav(reloadSound(), RELOAD) },
-  { path: "assets/audio/fail.wav", make: () => encodeWav(failSound(), FAIL) },
+  ...Object.entries(pictures).map(([file, make]) => ({ path: `${picturesFolder}${file}`, make })),
+  ...Object.entries(sounds).map(([file, make]) => ({ path: `${soundsFolder}${file}`, make })),
   { path: "icons/icon-192.png", make: () => encodePng(iconArt(64, { rounded: true }).toBitmap(3)) },
   { path: "icons/icon-512.png", make: () => encodePng(iconArt(64, { rounded: true }).toBitmap(8)) },
   {

@@ -74,6 +74,7 @@ const TITLE = "PELLORA";
 /** Art pixels per glyph cell. */
 const CELL = 3;
 const GAP = 4;
+/** The dark outline, then a lighter rim round it. */
 const OUTLINE = 2;
 const DEPTH = 2;
 /** Clear margin; a little more above and below keeps the picture under 5:1. */
@@ -85,6 +86,11 @@ const face = [0xfff4b8, 0xffe07a, 0xffc93c, 0xffb01f, 0xff9a0d, 0xff8400, 0xff6f
 const highlight = 0xfffbe6;
 const depth = [0xb84a00, 0x8a3300];
 const ink = 0x2b1206;
+/**
+ * Mid-toned, so the title's edge stands out on the night sky behind it and on the floodlights'
+ * lamps alike, and the dark outline stands out on it.
+ */
+const rim = 0xc07840;
 
 export function titleArt(): PixelGrid {
   const glyphWidth = 7 * CELL;
@@ -122,6 +128,7 @@ export function titleArt(): PixelGrid {
       grid.set(x, y, edge && band < 4 ? highlight : face[band]!);
     }
   }
-  for (let i = 0; i < OUTLINE; i++) grid.outline(ink);
+  for (let i = 0; i < OUTLINE - 1; i++) grid.outline(ink);
+  grid.outline(rim);
   return grid;
 }

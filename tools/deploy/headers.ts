@@ -1,8 +1,9 @@
 // The headers a host should send with the built game, in one place: the build's own page policy,
 // the preview server and the ready files for hosts all read them from here.
+import { hashSource, startUpScript, startUpStyle } from "./start_up_page.ts";
 
 // Everything the game loads comes from its own origin; nothing else may run, style, frame or
-// receive the page.
+// receive the page. The page's own loading messages are inline, admitted by their hashes alone.
 export function contentSecurityPolicy({
   styleNonce,
   inMeta = false,
@@ -12,9 +13,14 @@ export function contentSecurityPolicy({
 } = {}): string {
   const directives: [string, ...string[]][] = [
     ["default-src", "'self'"],
-    ["script-src", "'self'"],
+    ["script-src", "'self'", hashSource(startUpScript)],
     // The dev server injects each CSS module as a <style> element; the nonce admits only those.
-    ["style-src", "'self'", ...(styleNonce ? [`'nonce-${styleNonce}'`] : [])],
+    [
+      "style-src",
+      "'self'",
+      hashSource(startUpStyle),
+      ...(styleNonce ? [`'nonce-${styleNonce}'`] : []),
+    ],
     ["font-src", "'self'"],
     // blob: for the picture decoder of browsers without createImageBitmap, and the title.
     ["img-src", "'self'", "blob:"],
@@ -64,49 +70,75 @@ export function headersFile(prefix = ""): string {
   ].join("\n\n")}\n`;
 }
 
-// nginx replaces a types map as a whole, so the snippet names every kind of file the game has.
-const nginxTypes: [string, string][] = [
-  ["text/html", "html"],
-  ["text/css", "css"],
-  ["text/javascript", "js"],
+/** The game's folder on the host, "/" or "/some/path/", as a deployer may write it. */
+export function normaliseBase(base: string): string {
+  const trimmed = base.trim().replace(/^\/+|\/+$/g, "");
+  return trimmed ? `/${trimmed}/` : "/";
+}
+
+// Kinds of file nginx's own table (mime.types) lacks. A types block replaces the whole table of
+// its context, so each sits in a location that serves only its own kind: the rest of the server
+// keeps the table as it is.
+const nginxMissingTypes: [string, string][] = [
   ["application/manifest+json", "webmanifest"],
-  ["font/woff2", "woff2"],
-  ["font/woff", "woff"],
-  ["image/png", "png"],
-  ["image/svg+xml", "svg"],
   ["audio/wav", "wav"],
 ];
 
+// Compressed on the way: the text files, and the sounds, which are on the first screen's path
+// (gzip takes their 49.6 KB to 28.6 KB). Pictures and fonts are compressed already.
+const nginxCompressed = [
+  "text/css",
+  "text/javascript",
+  "application/javascript",
+  "application/manifest+json",
+  "image/svg+xml",
+  "audio/wav",
+];
+
 /**
- * Lines for the nginx server block whose root is the uploaded folder. A location's add_header
- * lines replace the outer ones, so each location carries all of its headers.
+ * Lines for the nginx server block whose root holds the upload (at `base`, "/" for the root).
+ * Everything is inside the game's own location, so nothing changes for the rest of the server.
+ * A location's add_header lines replace the outer ones, so each location carries all of its
+ * headers.
  */
-export function nginxSnippet(): string {
-  const headers = (cache: string) =>
+export function nginxSnippet(base = "/"): string {
+  const at = normaliseBase(base);
+  const headers = (cache: string, indent: string) =>
     Object.entries({ ...securityHeaders(), "Cache-Control": cache })
-      .map(([name, value]) => `    add_header ${name} "${value}" always;`)
+      .map(([name, value]) => `${indent}add_header ${name} "${value}" always;`)
       .join("\n");
-  return `# Pellora on nginx: put these lines in the server block whose root is the uploaded folder.
-# Made by \`npm run deploy-files\` from tools/deploy/headers.ts; edit that, not this.
-# Under a sub-path, put it in front of both locations (location /pellora/, /pellora/static/).
+  const escaped = at.replace(/[.]/g, "\\.");
+  const typed = nginxMissingTypes
+    .map(
+      ([type, ext]) => `
+    location ~ ^${escaped}.*\\.${ext}$ {
+        types { ${type} ${ext}; }
+${headers(revalidate, "        ")}
+    }`,
+    )
+    .join("\n");
+  return `# Pellora on nginx: put these lines in the server block whose root holds the upload${at === "/" ? "" : ` in ${at.slice(1, -1)}/`}.
+# Made by \`npm run deploy-files${at === "/" ? "" : ` -- --base ${at}`}\` from tools/deploy/headers.ts; edit that, not this.
+# For another folder: npm run deploy-files -- --base /that/folder/
 
-types {
-${nginxTypes.map(([type, ext]) => `    ${type} ${ext};`).join("\n")}
-}
-charset utf-8;
-charset_types text/css text/javascript application/manifest+json;
-
-# The page, the worker and the manifest are asked again at every start; the pictures and
-# sounds keep their names across versions, so they are checked too.
-location / {
+location ${at} {
     try_files $uri $uri/ =404;
-${headers(revalidate)}
-}
+    charset utf-8;
+    charset_types text/css text/javascript application/javascript application/manifest+json;
+    gzip on;
+    gzip_vary on;
+    gzip_min_length 512;
+    gzip_types ${nginxCompressed.join(" ")};
+    # The page, the worker and the manifest are asked again at every start; the pictures and
+    # sounds keep their names across versions, so they are checked too.
+${headers(revalidate, "    ")}
 
-# Vite's output: a new version has new names.
-location /static/ {
-    try_files $uri =404;
-${headers(immutable)}
+    # Vite's output: a new version has new names.
+    location ${at}static/ {
+        try_files $uri =404;
+${headers(immutable, "        ")}
+    }
+${typed}
 }
 `;
 }

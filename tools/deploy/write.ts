@@ -1,8 +1,24 @@
-// Writes the ready-made server files under deploy/ from the headers the build uses.
-import { writeFileSync } from "node:fs";
+// Writes the ready-made server files from the headers the build uses: with no --base, the ones
+// for the host's root into deploy/ (kept in git); with --base /some/path/, the ones for the game
+// in that folder, into out/deploy/ (or --out).
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { nginxSnippet } from "./headers";
+import { parseArgs } from "node:util";
+import { headersFile, nginxSnippet, normaliseBase } from "./headers";
 
-const target = fileURLToPath(new URL("../../deploy/nginx.conf", import.meta.url));
-writeFileSync(target, nginxSnippet());
-console.log(`wrote ${target}`);
+const repo = fileURLToPath(new URL("../../", import.meta.url));
+const { values } = parseArgs({
+  options: { base: { type: "string" }, out: { type: "string" } },
+});
+const base = normaliseBase(values.base ?? "/");
+const folder = resolve(values.out ?? join(repo, base === "/" ? "deploy" : "out/deploy"));
+mkdirSync(folder, { recursive: true });
+for (const [name, text] of [
+  ["nginx.conf", nginxSnippet(base)],
+  // Read from the top of the site, which for a sub-path is above the game's folder.
+  ["_headers", headersFile(base.slice(0, -1))],
+]) {
+  writeFileSync(join(folder, name!), text!);
+  console.log(`wrote ${join(folder, name!)}`);
+}

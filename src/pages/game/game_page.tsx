@@ -2,18 +2,16 @@ import { mdiHeart } from "@mdi/js";
 import { useMemo, useRef, useState } from "preact/hooks";
 import { useAppServices } from "../../app/app_services";
 import type { Broadcast } from "../../broadcast/broadcast";
-import { cssColor } from "../../engine/css_color";
+import { cssColor, white } from "../../engine/color";
 import type { GameController } from "../../game/game_controller";
 import { GameStatus, startingLives } from "../../game/game_state";
 import { useKeyboardTaps } from "../../hooks/use_keyboard_taps";
 import { useStream } from "../../hooks/use_stream";
 import { useNavigator } from "../../navigation/screen_stack_view";
 import { RouteTransition } from "../../route_builders/route_transition";
-import { white } from "../../widgets/color";
 import { GameWidget } from "../../widgets/game_widget";
 import { Icon } from "../../widgets/icon";
 import { RectButton } from "../../widgets/rect_button";
-import { takeOverScreen } from "../system_requests";
 import { announcements } from "./announcements";
 import { FirstGameHint } from "./first_game_hint";
 import "../../styles/pages.css";
@@ -26,7 +24,7 @@ const maxLives = startingLives;
 /** The screen a game is played on: the field, the score, the lives and, at the end, the panel. */
 export function GamePage({ controller }: { controller: GameController }) {
   const navigator = useNavigator();
-  const { newGame, firstGameSinceOpened } = useAppServices();
+  const { newGame, firstGameSinceOpened, display } = useAppServices();
   const { score, lives, status } = controller.broadcaster;
   const page = useRef<HTMLDivElement>(null);
   useKeyboardTaps(controller, page);
@@ -35,7 +33,7 @@ export function GamePage({ controller }: { controller: GameController }) {
 
   const restart = () => {
     // Full screen may have been left since PLAY (a swipe, Escape); this click can ask again.
-    void takeOverScreen();
+    void display.takeOverScreen();
     navigator.pushAndRemoveAll(
       RouteTransition.fadeTransition(<GamePage controller={newGame(GameStatus.playing)} />),
     );
@@ -44,7 +42,7 @@ export function GamePage({ controller }: { controller: GameController }) {
   return (
     <div class="page" ref={page}>
       <GameWidget game={controller} />
-      {teach && <FirstGameHint score={score} lives={lives} page={page} />}
+      {teach && <FirstGameHint score={score} status={status} />}
       <div class="page__front game-page__front">
         <div class="game-page__top-bar">
           <div class="game-page__cell" />

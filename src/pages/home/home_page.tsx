@@ -1,6 +1,7 @@
 import { mdiShareVariant, mdiThumbUp } from "@mdi/js";
 import { useMemo } from "preact/hooks";
 import { useAppServices } from "../../app/app_services";
+import { pictureFiles } from "../../asset_files";
 import { GameStatus } from "../../game/game_state";
 import { usePictureUrl } from "../../hooks/use_picture_ready";
 import { useViewportSize } from "../../hooks/use_viewport_size";
@@ -10,7 +11,6 @@ import { GameWidget } from "../../widgets/game_widget";
 import { Icon } from "../../widgets/icon";
 import { RectButton } from "../../widgets/rect_button";
 import { GamePage } from "../game/game_page";
-import { takeOverScreen } from "../system_requests";
 import "../../styles/pages.css";
 
 const amber = 0xffff6f00;
@@ -23,15 +23,15 @@ function nothing(): void {}
 /** The first screen: the field's background, the title, PLAY, SHARE and RATE. */
 export function HomPage() {
   const navigator = useNavigator();
-  const { newGame, pictures } = useAppServices();
+  const { newGame, pictures, display } = useAppServices();
   // A new field each time the screen is laid out afresh: when it opens and at each new size.
   const { width, height } = useViewportSize();
   const controller = useMemo(() => newGame(GameStatus.menu), [newGame, width, height]);
-  const title = usePictureUrl(pictures, "game_name.png");
+  const title = usePictureUrl(pictures, pictureFiles.title);
 
   const play = () => {
     // A completed click is the gesture browsers want; they answer whenever they like.
-    void takeOverScreen();
+    void display.takeOverScreen();
     navigator.push(
       RouteTransition.fadeTransition(<GamePage controller={newGame(GameStatus.playing)} />),
     );

@@ -63,12 +63,12 @@ test.describe("audio faults never cost the shot or the pose", () => {
     await expect.poll(async () => (await sound(page)).playbacks).toBeGreaterThanOrEqual(2);
   });
 
-  test("shot.wav fails to decode when the player's own cache loads it", async ({
+  test("the games play the shot.wav start-up decoded: one served broken later is never asked for", async ({
     page,
     inspector,
   }) => {
     let asked = 0;
-    // Start-up's load gets the real file; every later one (the player's, at each shot) garbage.
+    // Start-up's load gets the real file; any later one would get garbage.
     await page.route("**/assets/audio/shot.wav", (route) => {
       asked++;
       return asked === 1
@@ -77,8 +77,8 @@ test.describe("audio faults never cost the shot or the pose", () => {
     });
     const game = await openRecordedGame(page, inspector);
     await expectShotsResolve(page, game);
-    await expect.poll(async () => (await sound(page)).decodes.failed).toBeGreaterThanOrEqual(2);
-    expect(await sound(page)).toMatchObject({ starts: 0, playbacks: 0 });
+    await expect.poll(async () => (await sound(page)).playbacks).toBeGreaterThanOrEqual(2);
+    expect(await sound(page)).toMatchObject({ shotRequests: 1, decodes: { ok: 3, failed: 0 } });
   });
 
   const contextFaults: [AudioFault, string][] = [
@@ -98,9 +98,9 @@ test.describe("audio faults never cost the shot or the pose", () => {
           );
         }
         await expectShotsResolve(page, game);
-        // Let the player's load of shot.wav finish, then look at what was played.
-        await expect.poll(async () => (await sound(page)).decodes.ok).toBeGreaterThanOrEqual(4);
+        // The shots play from what start-up decoded, in the tap itself: nothing is still to come.
         const heard = await sound(page);
+        expect(heard.decodes).toEqual({ ok: 3, failed: 0 });
         expect(heard.playbacks).toBe(0);
         if (fault === "playback-throws") expect(heard.starts).toBeGreaterThanOrEqual(2);
         // The taps were gestures: each asked the context to run again, and was refused quietly.
@@ -114,8 +114,7 @@ test.describe("audio faults never cost the shot or the pose", () => {
     await page.evaluate(() => window.__probe.audioContexts[0]!.close());
     expect((await sound(page)).state).toBe("closed");
     await expectShotsResolve(page, game);
-    await expect.poll(async () => (await sound(page)).shotRequests).toBeGreaterThanOrEqual(2);
-    expect(await sound(page)).toMatchObject({ starts: 0, playbacks: 0 });
+    expect(await sound(page)).toMatchObject({ shotRequests: 1, starts: 0, playbacks: 0 });
   });
 
   test("the system suspends the context mid-game; the next tap wakes it", async ({

@@ -1,15 +1,30 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
 import { installProbe } from "../support/probe";
+import { dist } from "../support/static_host";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 
-// The page's own origin for everything, nothing inline, no eval, no plugins, no framing.
+// The inline elements of the built page (its loading messages' style and watcher), each as the
+// hash source that admits exactly its text.
+function inlineHashes(html: string, tag: "script" | "style"): string[] {
+  const inline = new RegExp(`<${tag}(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${tag}>`, "g");
+  return [...html.matchAll(inline)].map(
+    (m) => `'sha256-${createHash("sha256").update(m[1]!, "utf8").digest("base64")}'`,
+  );
+}
+const builtPage = readFileSync(join(dist, "index.html"), "utf8");
+
+// The page's own origin for everything, nothing inline but the page's own loading messages (by
+// hash), no eval, no plugins, no framing.
 const lockedDown: Record<string, string[]> = {
   "default-src": ["'self'"],
-  "script-src": ["'self'"],
-  "style-src": ["'self'"],
+  "script-src": ["'self'", ...inlineHashes(builtPage, "script")],
+  "style-src": ["'self'", ...inlineHashes(builtPage, "style")],
   "font-src": ["'self'"],
   // blob: only for pictures the page decoded itself (the cache's copies).
   "img-src": ["'self'", "blob:"],
@@ -119,8 +134,13 @@ test.describe("production build", () => {
     });
     expect(first.tag).toMatch(/^<meta http-equiv="Content-Security-Policy"/);
     expect(parsePolicy(first.content)).toEqual(expected);
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
-    expect(html).not.toMatch(/\sstyle=/);
+    expect(html).toBe(builtPage);
+    // One inline style and one inline script, admitted by hash alone; no inline attributes.
+    expect([inlineHashes(html, "style").length, inlineHashes(html, "script").length]).toEqual([
+      1, 1,
+    ]);
+    expect(first.content).not.toContain("unsafe-inline");
+    expect(html).not.toMatch(/\sstyle=|\son[a-z]+=/);
   });
 
   test("the policy is enforced: inline script, eval, inline style and other origins are refused", async ({
@@ -202,10 +222,10 @@ test.describe("dev server", () => {
   }) => {
     const response = await request.get(base);
     const policy = parsePolicy(response.headers()["content-security-policy"]);
-    const [self, nonce, ...more] = policy["style-src"] ?? [];
-    expect([self, more]).toEqual(["'self'", []]);
+    const [self, hash, nonce, ...more] = policy["style-src"] ?? [];
+    expect([self, hash, more]).toEqual([...lockedDown["style-src"]!, []]);
     expect(nonce).toMatch(/^'nonce-[A-Za-z0-9+/]{16,}={0,2}'$/);
-    expect({ ...policy, "style-src": ["'self'"] }).toEqual(lockedDown);
+    expect({ ...policy, "style-src": lockedDown["style-src"] }).toEqual(lockedDown);
     expect(await response.text()).toContain(`nonce="${nonce!.slice(7, -1)}"`);
   });
 

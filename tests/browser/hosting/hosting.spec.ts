@@ -1,88 +1,27 @@
 import { execFileSync, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { createServer as createHttpServer } from "node:http";
 import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { isPackagedChromium } from "../../../tools/chromium";
+import {
+  cachedFiles,
+  consoleLines,
+  expectWholeHome,
+  offlineRestart,
+  playOneShot,
+  precached,
+  waitForWorker,
+} from "../offline/installed";
 import { dist, type Fault, headersFromFile, repoRoot, StaticHost } from "../support/static_host";
 
 // Each test deploys the build on a host of its own, as a player would meet it.
 test.describe.configure({ mode: "parallel" });
 
-const precached = (): string[] => {
-  const worker = readFileSync(join(dist, "sw.js"), "utf8");
-  return [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]!);
-};
-
-async function waitForWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), { timeout: 30_000 })
-    .toBe("activated");
-}
-
-/** The paths (inside the upload) of every file the worker holds. */
-async function cachedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const scope = new URL("./", location.href).pathname;
-    const found: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) {
-        found.push(new URL(request.url).pathname.slice(scope.length));
-      }
-    }
-    return found.sort();
-  });
-}
-
-/** The home screen with its title, and the field's background drawn under it. */
-async function expectWholeHome(page: Page): Promise<void> {
-  await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
-  const title = page.locator("img.home-page__title");
-  await expect
-    .poll(() => title.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-    .toBeGreaterThan(0);
-  await expectBackground(page);
-}
-
-// The field's top-left corner is sky in the picture and black without it.
-async function expectBackground(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page
-        .locator("canvas.game-view")
-        .first()
-        .evaluate((canvas: HTMLCanvasElement) => [
-          ...canvas.getContext("2d")!.getImageData(4, 4, 1, 1).data.subarray(0, 3),
-        ]),
-    )
-    .not.toEqual([0, 0, 0]);
-}
-
-async function playOneShot(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "PLAY" }).click();
-  await expect(page.locator(".game-page__cell--centre > .rect-button")).toHaveText("0");
-  const size = page.viewportSize()!;
-  await page.mouse.click(size.width * 0.75, size.height * 0.6);
-}
-
 function warnings(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "warning") seen.push(message.text());
-  });
-  return seen;
-}
-
-async function offlineRestart(context: BrowserContext, url: string): Promise<Page> {
-  await context.setOffline(true);
-  const page = await context.newPage();
-  await page.goto(url);
-  await expectWholeHome(page);
-  await playOneShot(page);
-  return page;
+  return consoleLines(page, "warning");
 }
 
 test.describe("under a sub-path of a plain static host", () => {
@@ -265,7 +204,8 @@ test.describe("the worker keeps only what the build made", () => {
   });
 });
 
-// Ready files for hosts, each applied by a server as that host would.
+// Ready files for hosts, each applied by a server as that host would, at the host's root and
+// under a sub-path.
 async function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const server = createServer().listen(0, "127.0.0.1", () => {
@@ -289,26 +229,58 @@ function nginxPath(): string | undefined {
   }
 }
 
-/** nginx with deploy/nginx.conf in its server block, root the build. */
-async function startNginx(): Promise<{ base: string; stop: () => Promise<void> }> {
-  const binary = nginxPath();
-  if (!binary) throw new Error("nginx is not installed (.ci/run installs it)");
+const nginx = nginxPath();
+// Without nginx the snippet's tests are skipped, as the engines are, unless on CI (.ci/run).
+const nginxMissing = "nginx is not installed: apt-get install nginx-light";
+const skipNginx = !nginx && !process.env.CI;
+// Said once, by the runner that lists the tests, not by each of its workers.
+if (skipNginx && process.env.TEST_WORKER_INDEX === undefined) {
+  console.log(`"with the nginx snippet" skipped: ${nginxMissing}`);
+}
+
+/** The ready files for a folder of the host, as `npm run deploy-files -- --base` writes them. */
+function deployFilesFor(mount: string): { nginx: string; headers: string } {
+  if (mount === "/") {
+    return { nginx: join(repoRoot, "deploy/nginx.conf"), headers: join(dist, "_headers") };
+  }
+  const out = mkdtempSync(join(tmpdir(), "pellora-deploy-files-"));
+  execFileSync("npm", ["run", "--silent", "deploy-files", "--", "--base", mount, "--out", out], {
+    cwd: repoRoot,
+    stdio: "ignore",
+  });
+  return { nginx: join(out, "nginx.conf"), headers: join(out, "_headers") };
+}
+
+type Host = { base: string; stop: () => Promise<void>; other?: string };
+
+/** nginx with the snippet in its server block, the build at `mount` under its root. */
+async function startNginx(mount: string): Promise<Host> {
+  if (!nginx) throw new Error(`${nginxMissing} (.ci/run installs it)`);
   const prefix = mkdtempSync(join(tmpdir(), "pellora-nginx-"));
   const port = await freePort();
+  let root = dist;
+  if (mount !== "/") {
+    // The upload in its folder, beside another site's file that nginx's own table types.
+    root = join(prefix, "www");
+    mkdirSync(join(root, mount, ".."), { recursive: true });
+    symlinkSync(dist, join(root, mount.slice(1, -1)));
+    mkdirSync(join(root, "other"));
+    writeFileSync(join(root, "other", "data.json"), "{}");
+  }
   const temp = ["client_body", "proxy", "fastcgi", "uwsgi", "scgi"]
     .map((name) => `${name}_temp_path ${prefix};`)
     .join(" ");
   writeFileSync(
     join(prefix, "nginx.conf"),
     `daemon off; pid ${prefix}/nginx.pid; error_log ${prefix}/error.log; events {}
-http { access_log off; ${temp}
-  server { listen 127.0.0.1:${port}; root ${dist}; include ${join(repoRoot, "deploy/nginx.conf")}; }
+http { access_log off; ${temp} include /etc/nginx/mime.types; default_type application/octet-stream;
+  server { listen 127.0.0.1:${port}; root ${root}; include ${deployFilesFor(mount).nginx}; }
 }`,
   );
-  const child = spawn(binary, ["-p", prefix, "-c", join(prefix, "nginx.conf")], {
+  const child = spawn(nginx, ["-p", prefix, "-c", join(prefix, "nginx.conf")], {
     stdio: "ignore",
   });
-  const base = `http://127.0.0.1:${port}/`;
+  const base = `http://127.0.0.1:${port}${mount}`;
   await expect
     .poll(() =>
       fetch(base).then(
@@ -319,6 +291,7 @@ http { access_log off; ${temp}
     .toBe(200);
   return {
     base,
+    other: mount === "/" ? undefined : `http://127.0.0.1:${port}/other/data.json`,
     stop: async () => {
       child.kill();
       await new Promise((resolve) => child.once("exit", resolve));
@@ -327,25 +300,40 @@ http { access_log off; ${temp}
   };
 }
 
-const hosts: Record<string, () => Promise<{ base: string; stop: () => Promise<void> }>> = {
-  "the _headers file (Netlify, Cloudflare Pages)": async () => {
-    const host = new StaticHost({
-      headers: headersFromFile(readFileSync(join(dist, "_headers"), "utf8")),
-    });
-    return { base: await host.start(), stop: () => host.stop() };
-  },
-  "the nginx snippet": startNginx,
-  "a host that sends no headers": async () => {
-    const host = new StaticHost();
-    return { base: await host.start(), stop: () => host.stop() };
-  },
-};
+async function startHeadersHost(mount: string): Promise<Host> {
+  const host = new StaticHost({
+    mount,
+    headers: headersFromFile(readFileSync(deployFilesFor(mount).headers, "utf8")),
+  });
+  return { base: await host.start(), stop: () => host.stop() };
+}
 
-for (const [name, start] of Object.entries(hosts)) {
+const hosts: [string, string, () => Promise<Host>][] = [
+  ["the _headers file (Netlify, Cloudflare Pages)", "/", () => startHeadersHost("/")],
+  [
+    "the _headers file (Netlify, Cloudflare Pages)",
+    "/pellora/",
+    () => startHeadersHost("/pellora/"),
+  ],
+  ["the nginx snippet", "/", () => startNginx("/")],
+  ["the nginx snippet", "/games/pellora/", () => startNginx("/games/pellora/")],
+  [
+    "a host that sends no headers",
+    "/",
+    async () => {
+      const host = new StaticHost();
+      return { base: await host.start(), stop: () => host.stop() };
+    },
+  ],
+];
+
+for (const [name, mount, start] of hosts) {
   const bare = name.includes("no headers");
-  test(`with ${name}: ${bare ? "another site can frame the game" : "the game plays, no other site can frame it, and each file is cached as it should be"}`, async ({
+  const where = mount === "/" ? "at the root" : `under ${mount}`;
+  test(`with ${name} ${where}: ${bare ? "another site can frame the game" : "the game plays, no other site can frame it, and each file is cached as it should be"}`, async ({
     page,
   }) => {
+    test.skip(name.includes("nginx") && skipNginx, nginxMissing);
     const host = await start();
     try {
       const violations: string[] = [];
@@ -382,28 +370,47 @@ for (const [name, start] of Object.entries(hosts)) {
       await page.goto(host.base);
       await expectWholeHome(page);
       await playOneShot(page);
+      await waitForWorker(page);
       expect(violations).toEqual([]);
 
-      const headersOf = async (path: string) => {
-        const response = await fetch(new URL(path, host.base));
+      const answer = async (path: string) => {
+        const response = await fetch(new URL(path, host.base), {
+          headers: { "accept-encoding": "gzip" },
+        });
         expect(response.status, path).toBe(200);
+        await response.arrayBuffer();
         return Object.fromEntries(response.headers);
       };
-      const page_ = await headersOf("./");
+      const page_ = await answer("./");
       expect(page_["content-security-policy"]).toContain("frame-ancestors 'none'");
       expect(page_["x-content-type-options"]).toBe("nosniff");
       for (const path of ["./", "index.html", "sw.js", "manifest.webmanifest"]) {
-        expect((await headersOf(path))["cache-control"], path).toBe("no-cache");
+        expect((await answer(path))["cache-control"], path).toBe("no-cache");
       }
-      for (const path of [style(), font(), precached().find((u) => /^static\/.*\.js$/.test(u))!]) {
-        const headers = await headersOf(path);
+      const script = precached().find((u) => /^static\/.*\.js$/.test(u))!;
+      for (const path of [style(), font(), script]) {
+        const headers = await answer(path);
         expect(headers["cache-control"], path).toBe("public, max-age=31536000, immutable");
         expect(headers["x-content-type-options"], path).toBe("nosniff");
       }
-      expect((await headersOf("assets/audio/shot.wav"))["content-type"]).toMatch(/^audio\/wav/);
-      expect((await headersOf("manifest.webmanifest"))["content-type"]).toMatch(
+      expect((await answer(script))["content-type"]).toMatch(/^(text|application)\/javascript/);
+      expect((await answer("assets/audio/shot.wav"))["content-type"]).toMatch(/^audio\/wav/);
+      expect((await answer("manifest.webmanifest"))["content-type"]).toMatch(
         /^application\/manifest\+json/,
       );
+      if (name.includes("nginx")) {
+        // Text and sounds compressed on the way; pictures, already compressed, as they are.
+        for (const path of [script, style(), "index.html", "assets/audio/shot.wav"]) {
+          expect((await answer(path))["content-encoding"], path).toBe("gzip");
+        }
+        expect((await answer("assets/images/background.png"))["content-encoding"]).toBeUndefined();
+      }
+      if (host.other) {
+        // The rest of the server keeps nginx's own table of types.
+        const other = await fetch(host.other);
+        expect(other.headers.get("content-type")).toBe("application/json");
+        expect(other.headers.get("content-security-policy")).toBeNull();
+      }
     } finally {
       await host.stop();
     }

@@ -217,10 +217,10 @@ class Deploy {
     writeFileSync(page, html);
     const worker = join(this.dir, "sw.js");
     const script = readFileSync(worker, "utf8").replace(
-      /(\{url:"index\.html",revision:")[0-9a-f]+"/,
-      `$1${marker}"`,
+      /("revision":")[0-9a-f]+(","url":"index\.html")/,
+      `$1${marker}$2`,
     );
-    expect(script).toContain(`revision:"${marker}"`);
+    expect(script).toContain(`"revision":"${marker}"`);
     writeFileSync(worker, script);
   }
 
@@ -262,15 +262,15 @@ async function buildMarker(page: Page): Promise<string | null> {
   );
 }
 
-// Which versions of the page the worker's cache holds.
+// Which versions of the page the worker's caches hold, by their build marker ("" for none).
 async function cachedPages(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const found: string[] = [];
     for (const name of await caches.keys()) {
       for (const request of await (await caches.open(name)).keys()) {
-        const url = new URL(request.url);
-        if (url.pathname === "/index.html")
-          found.push(url.searchParams.get("__WB_REVISION__") ?? "");
+        if (new URL(request.url).pathname !== "/index.html") continue;
+        const html = await (await (await caches.open(name)).match(request))!.text();
+        found.push(/<meta name="build" content="([^"]*)">/.exec(html)?.[1] ?? "");
       }
     }
     return found;

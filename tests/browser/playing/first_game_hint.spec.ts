@@ -22,38 +22,47 @@ const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /**
- * The least WCAG contrast of the hint's colour against the field pixels behind it, and the
- * share of those pixels that give it 4.5 : 1.
+ * The least WCAG contrast of the hint's colour against what is behind it (the field's pixels
+ * under the hint's own plate), and the share of those pixels that give it 4.5 : 1.
  */
-function contrastBehind(screen: Locator, hint: Box) {
-  return screen.locator("canvas.game-view").evaluate((canvas: HTMLCanvasElement, box) => {
-    const lum = (r: number, g: number, b: number) => {
-      const lin = (v: number) => {
-        const c = v / 255;
-        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+async function contrastBehind(screen: Locator, hint: Box, side: "left" | "right") {
+  const plate = await screen
+    .locator(`.first-game-hint--${side}`)
+    .evaluate((e) => getComputedStyle(e).backgroundColor);
+  const [r = 0, g = 0, b = 0, a = 0] = (plate.match(/[\d.]+/g) ?? []).map(Number);
+  const over = { r, g, b, a: plate.startsWith("rgba") ? a : plate === "transparent" ? 0 : 1 };
+  return screen.locator("canvas.game-view").evaluate(
+    (canvas: HTMLCanvasElement, { box, over }) => {
+      const lum = (r: number, g: number, b: number) => {
+        const lin = (v: number) => {
+          const c = v / 255;
+          return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
       };
-      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-    };
-    const text = lum(0xff, 0xd5, 0x4f);
-    const scale = canvas.width / canvas.getBoundingClientRect().width;
-    const { data } = canvas
-      .getContext("2d")!
-      .getImageData(
-        Math.round(box.x * scale),
-        Math.round(box.y * scale),
-        Math.round(box.width * scale),
-        Math.round(box.height * scale),
-      );
-    let least = Number.POSITIVE_INFINITY;
-    let good = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      const l = lum(data[i]!, data[i + 1]!, data[i + 2]!);
-      const ratio = (Math.max(text, l) + 0.05) / (Math.min(text, l) + 0.05);
-      least = Math.min(least, ratio);
-      if (ratio >= 4.5) good++;
-    }
-    return { least, share: good / (data.length / 4) };
-  }, hint);
+      const text = lum(0xff, 0xd5, 0x4f);
+      const scale = canvas.width / canvas.getBoundingClientRect().width;
+      const { data } = canvas
+        .getContext("2d")!
+        .getImageData(
+          Math.round(box.x * scale),
+          Math.round(box.y * scale),
+          Math.round(box.width * scale),
+          Math.round(box.height * scale),
+        );
+      let least = Number.POSITIVE_INFINITY;
+      let good = 0;
+      const mix = (v: number, on: number) => over.a * on + (1 - over.a) * v;
+      for (let i = 0; i < data.length; i += 4) {
+        const l = lum(mix(data[i]!, over.r), mix(data[i + 1]!, over.g), mix(data[i + 2]!, over.b));
+        const ratio = (Math.max(text, l) + 0.05) / (Math.min(text, l) + 0.05);
+        least = Math.min(least, ratio);
+        if (ratio >= 4.5) good++;
+      }
+      return { least, share: good / (data.length / 4) };
+    },
+    { box: hint, over },
+  );
 }
 
 for (const size of sizes) {
@@ -106,18 +115,18 @@ for (const size of sizes) {
 
     const seen: string[] = [];
     for (const side of ["left", "right"] as const) {
-      const { least, share } = await contrastBehind(screen, boxes[side]);
+      const { least, share } = await contrastBehind(screen, boxes[side], side);
       expect(share).toBeGreaterThanOrEqual(0.98);
       seen.push(`${side} ≥ ${least.toFixed(1)} : 1 (${(100 * share).toFixed(1)} % ≥ 4.5)`);
     }
     test.info().annotations.push({ type: "contrast", description: seen.join(", ") });
 
-    // A tap right on the words reaches the field: the shot sounds, and the hint has done its work.
+    // A tap right on the words reaches the field: the shot sounds, and the hint stays to be read.
     const at = boxes.left;
     await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
     await expectPlaybacks(page, 1);
-    await expect(left).toHaveCount(0);
-    await expect(right).toHaveCount(0);
+    await expect(left).toBeVisible();
+    await expect(right).toBeVisible();
     await context.close();
   });
 }

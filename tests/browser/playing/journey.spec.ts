@@ -76,7 +76,7 @@ test("a player's journey: home, a game with hits and misses, game over, restart,
   expect(game.model.lives).toBe(3);
   await game.tap("left");
   await expectTopBar(gameScreen, 20, 3);
-  // The game's first shot loads the sound before it starts.
+  // The game's first shot plays the sound start-up decoded.
   await expectPlaybacks(page, 1);
 
   await game.runUntil("a skeet under the right crosshair", (m) => m.wouldHit("right"));

@@ -92,34 +92,108 @@ test("with the sounds 8 s late: loading at 1 and 3 s, the note on the connection
 });
 
 const body = readFileSync(join(dist, "static", script));
-const scriptFaults: Record<string, (route: Route) => Promise<void>> = {
-  "is missing (404)": (route) => route.fulfill({ status: 404, body: "Not Found" }),
-  "fails on the server (500)": (route) => route.fulfill({ status: 500, body: "" }),
-  "is cut short": (route) =>
-    route.fulfill({ contentType: "text/javascript", body: body.subarray(0, body.length >> 1) }),
-  "is an HTML page": (route) =>
-    route.fulfill({ contentType: "text/html", body: readFileSync(join(dist, "index.html")) }),
+// Each with the name of its screenshot and the requests it answers: the game's script, or every
+// script of the upload (a host that does not know .js, a filter that blocks them all).
+const scriptFaults: Record<string, [string, string, (route: Route) => Promise<void>]> = {
+  "is missing (404)": [
+    "missing",
+    scriptPattern,
+    (route) => route.fulfill({ status: 404, body: "Not Found" }),
+  ],
+  "fails on the server (500)": [
+    "500",
+    scriptPattern,
+    (route) => route.fulfill({ status: 500, body: "" }),
+  ],
+  "is cut short": [
+    "cut",
+    scriptPattern,
+    (route) =>
+      route.fulfill({ contentType: "text/javascript", body: body.subarray(0, body.length >> 1) }),
+  ],
+  "is an HTML page": [
+    "html",
+    scriptPattern,
+    (route) =>
+      route.fulfill({ contentType: "text/html", body: readFileSync(join(dist, "index.html")) }),
+  ],
+  // Whole, but typed as a host that does not know .js types it, under the header we advise.
+  "comes with a wrong type under nosniff": [
+    "wrong-type",
+    "**/*.js",
+    async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: {
+          ...response.headers(),
+          "content-type": "text/plain",
+          "x-content-type-options": "nosniff",
+        },
+      });
+    },
+  ],
+  "is blocked (an extension, a filter on the network)": [
+    "blocked",
+    "**/*.js",
+    (route) => route.abort("blockedbyclient"),
+  ],
 };
 
-for (const [fault, answer] of Object.entries(scriptFaults)) {
+for (const [fault, [shot, pattern, answer]] of Object.entries(scriptFaults)) {
   test(`when the game's script ${fault} the page says the game could not start`, async ({
     page,
   }) => {
     const seen = errors(page);
-    await page.route(scriptPattern, answer);
+    await page.route(pattern, answer);
     await page.goto("./");
+    // As soon as the browser has given up on the script, with no wait of its own.
     await expect(failure(page)).toBeVisible();
     await expect(failure(page)).toContainText("Pellora could not start");
+    await expect(failure(page)).toHaveCSS("font-size", "32px");
     await expect(loading(page)).toBeHidden();
     await expect(page.locator(".screen-stack__entry")).toHaveCount(0);
     // The browser's own report of the failure is still there.
     await expect.poll(() => seen.length).toBeGreaterThan(0);
-    if (fault === "is missing (404)") {
-      mkdirSync(shots, { recursive: true });
-      await page.screenshot({ path: join(shots, "script-missing.png") });
-    }
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, `script-${shot}.png`) });
   });
 }
+
+test("while the style sheet is still on its way the loading page is painted, in its own style", async ({
+  page,
+}) => {
+  await page.route("**/static/index-*.css", () => {});
+  await page.goto("./", { waitUntil: "commit" });
+  await expect(loading(page)).toBeVisible();
+  await expect(page.locator(".loading__word")).toHaveCSS("font-size", "48px");
+  await expect(page.locator(".loading__word")).toHaveCSS("color", "rgb(255, 255, 255)");
+  expect(await contrast(page, ".loading__word")).toBeGreaterThan(7);
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName("first-contentful-paint").length))
+    .toBe(1);
+  await at(page, 4500);
+  await expect(slowNote(page)).toBeVisible();
+  await expect(slowNote(page)).toHaveCSS("color", "rgb(255, 183, 77)");
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: join(shots, "style-sheet-late.png") });
+});
+
+test("with the style sheet missing the game still starts and the loading text is gone", async ({
+  page,
+}) => {
+  await page.route("**/static/index-*.css", (route) =>
+    route.fulfill({ status: 404, body: "Not Found" }),
+  );
+  await page.goto("./");
+  await expect(play(page)).toBeVisible();
+  await expect(loading(page)).toBeHidden();
+  await expect(page.locator(".loading__word")).toBeHidden();
+  await expect(slowNote(page)).toBeHidden();
+  await expect(failure(page)).toBeHidden();
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: join(shots, "style-sheet-missing.png") });
+});
 
 test("a start-up failure replaces the loading page with its message naming the file", async ({
   page,

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { cpSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -31,6 +32,8 @@ export interface StaticHostOptions {
   headers?: (path: string) => Record<string, string>;
   /** Consulted for every request (path from the host's root, how often it was asked before). */
   fault?: (path: string, asked: number) => Fault;
+  /** A slow line: every body the host sends shares this many bytes a second. */
+  lineBytesPerSecond?: number;
 }
 
 /**
@@ -40,9 +43,13 @@ export interface StaticHostOptions {
 export class StaticHost {
   readonly dir = mkdtempSync(join(tmpdir(), "pellora-host-"));
   readonly asked = new Map<string, number>();
+  /** Bytes of the bodies sent, by path from the host's root. */
+  readonly sent = new Map<string, number>();
   private server: Server | undefined;
   private readonly hanging = new Set<ServerResponse>();
   private readonly mount: string;
+  /** When the slow line is next free to carry a chunk, on the clock of performance.now(). */
+  private lineFreeAt = 0;
 
   constructor(private readonly options: StaticHostOptions = {}) {
     this.mount = options.mount ?? "/";
@@ -52,6 +59,11 @@ export class StaticHost {
   /** How often a file of the upload was asked for, by its path inside the upload. */
   count(file: string): number {
     return this.asked.get(`${this.mount}${file}`) ?? 0;
+  }
+
+  /** Bytes of every body the host has sent. */
+  bytesSent(): number {
+    return [...this.sent.values()].reduce((sum, bytes) => sum + bytes, 0);
   }
 
   setFault(fault: StaticHostOptions["fault"]): void {
@@ -104,8 +116,39 @@ export class StaticHost {
         .end(fault.body ?? "");
       return;
     }
-    res.writeHead(200, { ...headers, "content-type": type, "content-length": body.length });
-    res.end(req.method === "HEAD" ? undefined : body);
+    // A validator, as every real host sends: a copy the browser kept is confirmed, not resent.
+    const etag = `"${createHash("sha1").update(body).digest("base64url")}"`;
+    if (req.headers["if-none-match"] === etag) {
+      res.writeHead(304, { ...headers, etag }).end();
+      return;
+    }
+    res.writeHead(200, {
+      ...headers,
+      etag,
+      "content-type": type,
+      "content-length": body.length,
+    });
+    if (req.method === "HEAD") {
+      res.end();
+      return;
+    }
+    this.sent.set(path, (this.sent.get(path) ?? 0) + body.length);
+    if (this.options.lineBytesPerSecond) void this.overTheLine(res, body);
+    else res.end(body);
+  }
+
+  // Chunk by chunk, each waiting for its turn on the one line all answers share.
+  private async overTheLine(res: ServerResponse, body: Buffer): Promise<void> {
+    const rate = this.options.lineBytesPerSecond!;
+    const chunk = 1024;
+    for (let at = 0; at < body.length && !res.destroyed; at += chunk) {
+      const part = body.subarray(at, at + chunk);
+      const start = Math.max(performance.now(), this.lineFreeAt);
+      this.lineFreeAt = start + (part.length / rate) * 1000;
+      await new Promise((resolve) => setTimeout(resolve, this.lineFreeAt - performance.now()));
+      res.write(part);
+    }
+    res.end();
   }
 
   private fileFor(path: string): string | undefined {

@@ -4,10 +4,10 @@ import type { GameController } from "../../../src/game/game_controller";
 import { GameStatus } from "../../../src/game/game_state";
 import { plainRoute } from "../../../src/navigation/route";
 import { ScreenStackView } from "../../../src/navigation/screen_stack_view";
+import { hintRules } from "../../../src/pages/game/first_game_hint_rules";
 import { GamePage } from "../../../src/pages/game/game_page";
 import { fakeAppServices, WithServices } from "../../support/app_services";
 import { elapse, flush } from "../../support/flush";
-import { scoreBox } from "../../support/game_screen";
 import { headlessWorld } from "../../support/headless_world";
 
 /** A newly opened page: its app's services, made once, and no game shown yet since. */
@@ -81,34 +81,39 @@ describe("the first game's hint", () => {
     expect(hints()).toEqual([null, null]);
   });
 
-  it.each<{ shot: string; act: (game: GameController) => void }>([
-    {
-      shot: "a tap on the field",
-      act: () =>
-        fireEvent.pointerDown(document.querySelector("canvas.game-view")!, { pointerId: 1 }),
-    },
-    { shot: "a point scored", act: (game) => game.broadcaster.incrementScore(20) },
-    { shot: "a life lost", act: (game) => game.broadcaster.missedTarget() },
-  ])(
-    "goes with the first shot: $shot, and the words told stay as they were",
-    async ({ act: shoot }) => {
-      const showGame = freshPage();
-      const game = await showGame();
-      const said = spoken()!.firstChild;
-      shoot(game);
-      await flush();
-      expect(hints()).toEqual([null, null]);
-      expect(spoken()!.firstChild).toBe(said);
-    },
-  );
-
-  it("stays through a tap on the score box, and goes after four seconds without a shot", async () => {
+  it("stays through taps on the field and lost lives, and goes a while after the first hit", async () => {
     const showGame = freshPage();
-    await showGame();
-    fireEvent.pointerDown(scoreBox(), { pointerId: 1 });
-    elapse(3999);
+    const game = await showGame();
+    const said = spoken()!.firstChild;
+    fireEvent.pointerDown(document.querySelector("canvas.game-view")!, { pointerId: 1 });
+    game.broadcaster.missedTarget();
+    game.broadcaster.missedTarget();
+    await flush();
+    elapse(10_000);
     expect(hints().every((h) => h !== null)).toBe(true);
+    // The first hit: long enough still to read the words to the end.
+    game.broadcaster.incrementScore(20);
+    await flush();
+    elapse(hintRules.afterHitMs - 1);
+    expect(hints().every((h) => h !== null)).toBe(true);
+    // A second hit does not put the end off.
+    game.broadcaster.incrementScore(20);
+    await flush();
     elapse(1);
+    expect(hints()).toEqual([null, null]);
+    expect(spoken()!.firstChild).toBe(said);
+  });
+
+  it("with no hit, stays as long as the game, and goes when it is over", async () => {
+    const showGame = freshPage();
+    const game = await showGame();
+    for (let i = 0; i < 2; i++) game.broadcaster.missedTarget();
+    await flush();
+    elapse(60_000);
+    expect(hints().every((h) => h !== null)).toBe(true);
+    game.broadcaster.missedTarget();
+    await flush();
+    expect(game.status).toBe(GameStatus.game_over);
     expect(hints()).toEqual([null, null]);
   });
 });

@@ -7,7 +7,7 @@ import { plainRoute } from "../../../src/navigation/route";
 import { ScreenStackView } from "../../../src/navigation/screen_stack_view";
 import { GamePage } from "../../../src/pages/game/game_page";
 import { HomPage } from "../../../src/pages/home/home_page";
-import { WithServices } from "../../support/app_services";
+import { type FakeAppServices, fakeAppServices, WithServices } from "../../support/app_services";
 import { forgetViews, liveGames, views } from "../../support/fake_game_view";
 import { elapse, flush } from "../../support/flush";
 import { gameOverPanels, livesBox, scoreBox } from "../../support/game_screen";
@@ -156,10 +156,12 @@ describe("the game-over panel", () => {
 });
 
 describe("RESTART and MENU", () => {
+  let services: FakeAppServices;
   beforeEach(() => {
     vi.useFakeTimers();
+    services = fakeAppServices();
     render(
-      <WithServices>
+      <WithServices services={services}>
         <ScreenStackView home={() => plainRoute(<HomPage />)} />
       </WithServices>,
     );
@@ -201,29 +203,17 @@ describe("RESTART and MENU", () => {
     expect(screen.queryByText("GAME OVER")).toBeNull();
   });
 
-  it("RESTART asks for full screen and the landscape lock again; a refusal changes nothing", async () => {
+  it("RESTART asks again, inside its click, to take over the screen", async () => {
     await loseAllLives(await play());
-    const asked: string[] = [];
-    document.documentElement.requestFullscreen = vi.fn(async (options?: FullscreenOptions) => {
-      asked.push(`full screen ${options?.navigationUI}`);
-      throw new TypeError("Permissions check failed");
-    });
-    const lock = vi.fn(async (orientation: string) => {
-      asked.push(`lock ${orientation}`);
-      throw new DOMException("not supported", "NotSupportedError");
-    });
-    Object.defineProperty(window.screen, "orientation", { value: { lock }, configurable: true });
-    try {
-      fireEvent.click(screen.getByRole("button", { name: "RESTART" }));
-      await flush();
-      elapse(300);
-      expect(asked).toEqual(["full screen hide", "lock landscape"]);
-      expect(entryCount()).toBe(1);
-      expect(newestGame().status).toBe(GameStatus.playing);
-    } finally {
-      delete (document.documentElement as { requestFullscreen?: unknown }).requestFullscreen;
-      delete (window.screen as { orientation?: unknown }).orientation;
-    }
+    const { asked } = services.display;
+    // Once for PLAY: full screen may have been left since.
+    expect(asked).toEqual(["take over screen"]);
+    fireEvent.click(screen.getByRole("button", { name: "RESTART" }));
+    expect(asked).toEqual(["take over screen", "take over screen"]);
+    await flush();
+    elapse(300);
+    expect(entryCount()).toBe(1);
+    expect(newestGame().status).toBe(GameStatus.playing);
   });
 
   it("MENU closes the game and shows the same home screen again", async () => {
@@ -330,9 +320,9 @@ describe("at a keyboard", () => {
   it("once the game is over a key is no shot, and the panel may scroll with it", async () => {
     const controller = sizedGame();
     await loseAllLives(controller);
-    const taps = vi.spyOn(controller, "onTapDown");
     expect(press("ArrowLeft").defaultPrevented).toBe(false);
-    expect(taps).not.toHaveBeenCalled();
+    expect(controller.player.status).toBe(PlayerStatus.idle);
+    expect(controller.player.lastShotAt).toBeUndefined();
   });
 
   it("is no shot before the field has its size, nor after the screen has gone", () => {

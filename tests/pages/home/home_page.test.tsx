@@ -6,7 +6,7 @@ import { GameStatus } from "../../../src/game/game_state";
 import { plainRoute } from "../../../src/navigation/route";
 import { ScreenStackView } from "../../../src/navigation/screen_stack_view";
 import { HomPage } from "../../../src/pages/home/home_page";
-import { fakeAppServices, WithServices } from "../../support/app_services";
+import { type FakeAppServices, fakeAppServices, WithServices } from "../../support/app_services";
 import { forgetViews, liveGames, views } from "../../support/fake_game_view";
 import { elapse, flush } from "../../support/flush";
 import { scoreBox } from "../../support/game_screen";
@@ -24,32 +24,26 @@ const pictures: ScreenPictures = {
       : Promise.resolve(`blob:pictures/${file}`),
 };
 
+let services: FakeAppServices;
+
 function showHome(): void {
+  services = fakeAppServices({ pictures });
   render(
-    <WithServices services={fakeAppServices({ pictures })}>
+    <WithServices services={services}>
       <ScreenStackView home={() => plainRoute(<HomPage />)} />
     </WithServices>,
   );
 }
 
-/** happy-dom's handle on the window: a new viewport size fires "resize" as a browser does. */
-function happyDom(): { setViewport(viewport: { width: number; height: number }): void } {
-  return (window as unknown as { happyDOM: ReturnType<typeof happyDom> }).happyDOM;
-}
-
 beforeEach(() => {
   vi.useFakeTimers();
   forgetViews();
-  happyDom().setViewport({ width: 1280, height: 720 });
   showHome();
 });
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  // The spies are own properties put on for one test.
-  delete (document.documentElement as { requestFullscreen?: unknown }).requestFullscreen;
-  delete (window.screen as { orientation?: unknown }).orientation;
 });
 
 describe("HomPage", () => {
@@ -118,13 +112,13 @@ describe("HomPage", () => {
   });
 
   it("keeps the home field ticking but unpainted under a game, and paints it again as MENU uncovers it", async () => {
-    const home = views.find((v) => !v.detached)!;
+    const home = views.find((v) => !v.stopped)!;
     fireEvent.click(screen.getByRole("button", { name: "PLAY" }));
     // While the game fades in, the home field is still seen through it.
     expect(home.painting).toBe(true);
     elapse(300);
-    expect([home.detached, home.painting]).toEqual([false, false]);
-    const game = views.find((v) => v !== home && !v.detached)!;
+    expect([home.stopped, home.painting]).toEqual([false, false]);
+    const game = views.find((v) => v !== home && !v.stopped)!;
     expect(game.painting).toBe(true);
 
     const broadcaster = (game.game as GameController).broadcaster;
@@ -160,11 +154,11 @@ describe("HomPage", () => {
 
   it("makes a new field for each new screen size, and keeps it otherwise", () => {
     const [first] = liveGames();
-    const happy = happyDom();
-    act(() => happy.setViewport({ width: 1280, height: 720 }));
+    const { display } = services;
+    act(() => display.resize({ width: 1280, height: 720 }));
     expect(liveGames()).toEqual([first]);
 
-    act(() => happy.setViewport({ width: 844, height: 390 }));
+    act(() => display.resize({ width: 844, height: 390 }));
     const [second] = liveGames();
     expect(liveGames()).toHaveLength(1);
     expect(second).not.toBe(first);
@@ -172,22 +166,13 @@ describe("HomPage", () => {
     expect(views[1]!.canvas).toBe(views[0]!.canvas);
   });
 
-  it("PLAY asks for full screen and then the landscape lock, and a refusal changes nothing", async () => {
-    const asked: string[] = [];
-    document.documentElement.requestFullscreen = vi.fn(async (options?: FullscreenOptions) => {
-      asked.push(`full screen ${options?.navigationUI}`);
-      throw new TypeError("Permissions check failed");
-    });
-    const lock = vi.fn(async (orientation: string) => {
-      asked.push(`lock ${orientation}`);
-      throw new DOMException("not supported", "NotSupportedError");
-    });
-    Object.defineProperty(window.screen, "orientation", { value: { lock }, configurable: true });
-
+  it("PLAY asks, inside the click, to take over the screen, and opens the game", async () => {
+    const { asked } = services.display;
+    expect(asked).toEqual([]);
     fireEvent.click(screen.getByRole("button", { name: "PLAY" }));
+    expect(asked).toEqual(["take over screen"]);
     await flush();
     elapse(300);
-    expect(asked).toEqual(["full screen hide", "lock landscape"]);
     expect(entryCount()).toBe(2);
     expect(scoreBox()).toBeTruthy();
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cssColor } from "../../src/engine/css_color";
+import { cssColor } from "../../src/engine/color";
 
 describe("cssColor", () => {
   it.each(

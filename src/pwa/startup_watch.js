@@ -1,0 +1,34 @@
+// Put inline into the page at build time, after its markup: the page's own watch over the game's
+// start, so the "could not start" message stands whatever else fails. A script that cannot load
+// or run (missing, refused, cut off, the wrong type, an HTML page in its place) shows it as soon
+// as the browser gives up on it; the browser still reports the failure itself.
+(() => {
+  const root = document.documentElement;
+  const app = document.getElementById("app");
+  const started = () => Boolean(app?.firstChild);
+  const fail = () => {
+    if (!started()) root.classList.add("startup-failed");
+  };
+  // A script or a module preload that fails to load, or an error thrown by our own code before
+  // the first screen.
+  addEventListener(
+    "error",
+    (event) => {
+      const target = event.target;
+      const element = target instanceof Element ? target.tagName : "";
+      if (element === "SCRIPT" || element === "LINK") {
+        if (element === "SCRIPT" || target.rel === "modulepreload") fail();
+        return;
+      }
+      if (event.filename?.startsWith(location.origin)) fail();
+    },
+    true,
+  );
+  // By now every module script has run or failed. Asking for each again answers from the
+  // browser's own record of it: refused when it could not load, parse or run.
+  addEventListener("DOMContentLoaded", () => {
+    for (const script of document.querySelectorAll('script[type="module"][src]')) {
+      import(script.src).catch(fail);
+    }
+  });
+})();

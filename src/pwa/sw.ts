@@ -1,0 +1,216 @@
+// The service worker: it keeps the whole game on the device, so that it starts and plays with no
+// network. Built on its own (see vite.config.ts), with the list of the build's files put in.
+//
+// The game's files are kept in one cache per version, whole or not at all: a version whose files
+// cannot all be kept (a host's error page, a cut-off answer, a device short of storage) leaves no
+// cache behind, and the page is told why. Each start the page asks whether the cache is still
+// whole (the browser or the player may clear it under a registered worker) and it is filled
+// again from the network while the page is online.
+
+import { type FileEntry, type Outcome, precachePlan, workerMessage } from "./offline_messages";
+
+/** What the worker uses of its global scope; the DOM's own types do not describe it. */
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Response | Promise<Response>): void;
+}
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+  readonly ports: readonly MessagePort[];
+}
+interface WindowClient {
+  postMessage(message: unknown): void;
+}
+interface WorkerScope {
+  readonly location: Location;
+  readonly registration: { readonly scope: string };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<WindowClient[]>;
+  };
+  readonly caches: CacheStorage;
+  readonly __WB_MANIFEST: FileEntry[];
+  fetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response>;
+  addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
+  addEventListener(type: "message", listener: (event: ExtendableMessageEvent) => void): void;
+}
+
+declare const self: WorkerScope;
+
+const plan = precachePlan(self.__WB_MANIFEST, self.registration.scope);
+const { scope, cacheName, files, startPage } = plan;
+
+/** A file that did not come as the build made it. */
+class FileFailure extends Error {}
+
+// A copy the browser already holds (the page has just fetched most of these) is as good as a new
+// one when it matches the build's hash: the first visit then sends each file once. A copy that
+// does not match is asked for again, past the browser's cache.
+async function fetchChecked(entry: FileEntry, url: string): Promise<Response> {
+  const attempt = async (cache: RequestCache) => {
+    let response: Response;
+    try {
+      response = await self.fetch(url, {
+        cache,
+        credentials: "same-origin",
+        ...(entry.integrity ? { integrity: entry.integrity } : {}),
+      });
+    } catch {
+      throw new FileFailure(await whyNot(entry, url));
+    }
+    if (!response.ok) throw new FileFailure(`${entry.url} answered ${response.status}`);
+    return response;
+  };
+  // The page has no hash (hosts may rewrite it): a kept copy is only used once the host says it
+  // is still the current one.
+  if (!entry.integrity) return attempt("no-cache");
+  try {
+    return await attempt("force-cache");
+  } catch {
+    return attempt("reload");
+  }
+}
+
+// A hash that does not match hides the answer's status: asked once more, headers only.
+async function whyNot(entry: FileEntry, url: string): Promise<string> {
+  try {
+    const head = await self.fetch(url, { method: "HEAD", cache: "no-store" });
+    if (!head.ok) return `${entry.url} answered ${head.status}`;
+    return `${entry.url} did not arrive as the build made it (cut off, or another file in its place)`;
+  } catch {
+    return `${entry.url} could not be fetched (the network went away)`;
+  }
+}
+
+// A navigation refuses an answer that was redirected on its way (some hosts send /index.html on
+// to /): kept as a plain answer instead.
+async function keepable(response: Response): Promise<Response> {
+  if (!response.redirected) return response;
+  return new Response(await response.blob(), {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
+
+function isQuota(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "QuotaExceededError";
+}
+
+/**
+ * Puts every file that is missing into this version's cache. Whole or nothing: on any failure
+ * the cache goes, so no start ever finds half a game.
+ */
+async function fill(): Promise<Outcome> {
+  try {
+    const cache = await self.caches.open(cacheName);
+    const kept = new Set((await cache.keys()).map((request) => request.url));
+    const missing = files.filter((file) => !kept.has(file.key));
+    await Promise.all(
+      missing.map(async (file) => {
+        const response = await keepable(await fetchChecked(file.entry, file.key));
+        await cache.put(file.key, response);
+      }),
+    );
+    return { ready: true, files: files.length, fetched: missing.length };
+  } catch (error) {
+    await self.caches.delete(cacheName).catch(() => false);
+    if (isQuota(error)) {
+      return {
+        ready: false,
+        cause: "storage",
+        detail: `the browser allows this site too little storage for the game's files (${error instanceof Error ? error.message : String(error)})`,
+      };
+    }
+    if (error instanceof FileFailure) return { ready: false, cause: "file", detail: error.message };
+    return { ready: false, cause: "other", detail: String(error) };
+  }
+}
+
+async function tell(outcome: Outcome): Promise<void> {
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  for (const client of windows) client.postMessage(workerMessage(outcome));
+}
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    fill().then(async (outcome) => {
+      if (outcome.ready) return;
+      await tell(outcome);
+      // A failed install makes the browser forget this worker; the next start tries again.
+      throw new Error(`Offline play is not ready: ${outcome.detail}`);
+    }),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      // Earlier versions of this copy of the game (the first ones kept theirs in Workbox's
+      // cache); another copy on the host has its own scope.
+      for (const name of await self.caches.keys()) {
+        const earlier = plan.isOurs(name) || name === `workbox-precache-v2-${scope}`;
+        if (earlier && name !== cacheName) await self.caches.delete(name);
+      }
+      await self.clients.claim();
+    })(),
+  );
+});
+
+// Healing can be asked for by several pages at once: one fill at a time.
+let healing: Promise<Outcome> | undefined;
+function heal(): Promise<Outcome> {
+  healing ??= fill().finally(() => {
+    healing = undefined;
+  });
+  return healing;
+}
+
+self.addEventListener("message", (event) => {
+  if (!plan.isCheck(event.data)) return;
+  const reply = event.ports[0];
+  event.waitUntil(heal().then((outcome) => reply?.postMessage(workerMessage(outcome))));
+});
+
+// Plain HTML with a way back to the game; it loads nothing, and its policy says so.
+function notFound(): Response {
+  const home = new URL(scope).href.replace(/["<>&]/g, encodeURIComponent);
+  return new Response(
+    `<!doctype html><meta charset="utf-8"><title>Not found</title><h1>Not found</h1><p>This address is not part of the game. <a href="${home}">Play Pellora</a></p>`,
+    {
+      status: 404,
+      headers: {
+        "content-type": "text/html; charset=utf-8",
+        "content-security-policy": "default-src 'none'",
+      },
+    },
+  );
+}
+
+async function fromCache(key: string, request: Request): Promise<Response> {
+  const kept = await self.caches.match(key, { cacheName });
+  // A cleared cache: the network, until the next check fills it again.
+  return kept ?? self.fetch(request);
+}
+
+self.addEventListener("fetch", (event) => {
+  const { request } = event;
+  if (request.method !== "GET" || !request.url.startsWith(scope)) return;
+  const key = plan.keyOf(request.url);
+  if (request.mode === "navigate" && key === startPage) {
+    event.respondWith(fromCache(startPage, request));
+    return;
+  }
+  if (plan.holds(key)) {
+    event.respondWith(fromCache(key, request));
+    return;
+  }
+  // Any other page inside the game's folder is the host's business (a real 404 on ours); when
+  // the host cannot be reached, a 404 too, never the start page at an address where its
+  // relative files all miss.
+  if (request.mode === "navigate") event.respondWith(self.fetch(request).catch(notFound));
+});

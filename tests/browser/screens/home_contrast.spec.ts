@@ -1,0 +1,192 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { expect, type Page, test } from "@playwright/test";
+import { PNG } from "pngjs";
+import { contrast, luminance } from "../../tools/assets/pictures_contrast";
+
+test.use({ serviceWorkers: "block" });
+
+// The title and the buttons keep their CSS sizes while the field picture is stretched to the
+// screen, so each size puts them over another part of the picture.
+const sizes = [
+  {
+    name: "667x375@2",
+    use: {
+      viewport: { width: 667, height: 375 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    },
+  },
+  {
+    name: "844x390@3",
+    use: {
+      viewport: { width: 844, height: 390 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    },
+  },
+  { name: "1280x720", use: { viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 } },
+  { name: "1920x1080", use: { viewport: { width: 1920, height: 1080 }, deviceScaleFactor: 1 } },
+];
+
+/** What a large shape's edge needs against its surroundings to be seen. */
+const least = 3;
+
+/**
+ * RATE's figure is taken but not held to it: its frame is a near-black purple, which needs a
+ * field of luminance 0.134 or more behind it, and on every size it lies where the clays are
+ * thrown, which the field keeps below 0.117 for the red crosshair (the field picture's own
+ * tests hold that).
+ */
+const held = new Set(["PLAY", "SHARE", "title's edge", "title's dark outline"]);
+
+type Shot = PNG;
+
+/** The luminance of the device pixel at (x, y), clamped to the picture. */
+function lum(shot: Shot, x: number, y: number): number {
+  const i = Math.min(shot.width - 1, Math.max(0, Math.round(x)));
+  const j = Math.min(shot.height - 1, Math.max(0, Math.round(y)));
+  const o = (j * shot.width + i) * 4;
+  return luminance(shot.data[o]!, shot.data[o + 1]!, shot.data[o + 2]!);
+}
+
+/** Two screenshots in a row that agree: nothing is still arriving or being drawn. */
+async function settled(page: Page): Promise<Shot> {
+  let last = await page.screenshot({ animations: "disabled", scale: "device" });
+  for (let i = 0; i < 20; i++) {
+    const next = await page.screenshot({ animations: "disabled", scale: "device" });
+    if (next.equals(last)) return PNG.sync.read(next);
+    last = next;
+  }
+  throw new Error("The home screen kept changing.");
+}
+
+interface Figure {
+  /** The lowest contrast along the edge. */
+  worst: number;
+  /** The contrast 98 % of the edge reaches. */
+  mostly: number;
+}
+
+function figure(ratios: number[]): Figure {
+  const sorted = [...ratios].sort((a, b) => a - b);
+  return { worst: sorted[0]!, mostly: sorted[Math.floor(0.02 * sorted.length)]! };
+}
+
+const sides = [
+  [1, 0],
+  [-1, 0],
+  [0, 1],
+  [0, -1],
+] as const;
+
+for (const size of sizes) {
+  test.describe(size.name, () => {
+    test.use(size.use);
+
+    test("the title's edge, its dark outline and the buttons' frames stand out from the field", async ({
+      page,
+    }, testInfo) => {
+      const dpr = size.use.deviceScaleFactor;
+      await page.goto("./");
+      const title = page.getByRole("img", { name: "Pellora" });
+      await expect(page.getByRole("button", { name: "RATE", exact: true })).toBeVisible();
+      await expect
+        .poll(() => title.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const buttons = await Promise.all(
+        ["PLAY", "SHARE", "RATE"].map(async (name) => {
+          const button = page.getByRole("button", { name, exact: true });
+          const [r, g, b] = (await button.evaluate((e) => getComputedStyle(e).backgroundColor))
+            .match(/\d+/g)!
+            .map(Number);
+          return { name, box: (await button.boundingBox())!, frame: luminance(r!, g!, b!) };
+        }),
+      );
+      const titleBox = (await title.boundingBox())!;
+      const art = PNG.sync.read(
+        await (
+          await page.request.get(new URL("assets/images/game_name.png", page.url()).href)
+        ).body(),
+      );
+      const home = await settled(page);
+      // The same screen with only the field on it: what lies behind the title and the buttons.
+      await page.locator(".home-page__front").evaluate((front: HTMLElement) => {
+        front.style.visibility = "hidden";
+      });
+      const field = await settled(page);
+      mkdirSync("out/home_contrast", { recursive: true });
+      writeFileSync(`out/home_contrast/${size.name}.png`, PNG.sync.write(home));
+
+      const figures: Record<string, Figure> = {};
+      for (const { name, box, frame } of buttons) {
+        // The field under the frame's outer edge and next to it, two CSS pixels each way.
+        const ratios: number[] = [];
+        for (let inset = -2; inset <= 2; inset += 1 / dpr) {
+          const left = (box.x - inset) * dpr;
+          const top = (box.y - inset) * dpr;
+          const right = (box.x + box.width + inset) * dpr - 1;
+          const bottom = (box.y + box.height + inset) * dpr - 1;
+          for (let x = left; x <= right; x++)
+            for (const y of [top, bottom]) ratios.push(contrast(frame, lum(field, x, y)));
+          for (let y = top; y <= bottom; y++)
+            for (const x of [left, right]) ratios.push(contrast(frame, lum(field, x, y)));
+        }
+        figures[name] = figure(ratios);
+      }
+
+      // The title is drawn unsmoothed: each pixel of its picture is a block of the screen,
+      // sampled at its middle.
+      const at = (i: number, j: number) => ({
+        x: (titleBox.x + ((i + 0.5) * titleBox.width) / art.width) * dpr,
+        y: (titleBox.y + ((j + 0.5) * titleBox.height) / art.height) * dpr,
+      });
+      const clear = (i: number, j: number) =>
+        i < 0 ||
+        j < 0 ||
+        i >= art.width ||
+        j >= art.height ||
+        art.data[(j * art.width + i) * 4 + 3] === 0;
+      const artLum = (i: number, j: number) => {
+        const o = (j * art.width + i) * 4;
+        return luminance(art.data[o]!, art.data[o + 1]!, art.data[o + 2]!);
+      };
+      let ink = Number.POSITIVE_INFINITY;
+      for (let j = 0; j < art.height; j++)
+        for (let i = 0; i < art.width; i++) if (!clear(i, j)) ink = Math.min(ink, artLum(i, j));
+      const touchesClear = (i: number, j: number) =>
+        [-1, 0, 1].some((dj) => [-1, 0, 1].some((di) => clear(i + di, j + dj)));
+      /** Outside the letters' dark outline: the field, or whatever edging lies round it. */
+      const outside = (i: number, j: number) =>
+        clear(i, j) || (artLum(i, j) !== ink && touchesClear(i, j));
+      const seen = (i: number, j: number) => {
+        const p = at(i, j);
+        return lum(clear(i, j) ? field : home, p.x, p.y);
+      };
+      const edge: number[] = [];
+      const outline: number[] = [];
+      for (let j = 0; j < art.height; j++) {
+        for (let i = 0; i < art.width; i++) {
+          if (clear(i, j)) continue;
+          for (const [di, dj] of sides) {
+            if (clear(i + di, j + dj)) edge.push(contrast(seen(i, j), seen(i + di, j + dj)));
+            if (artLum(i, j) === ink && outside(i + di, j + dj))
+              outline.push(contrast(seen(i, j), seen(i + di, j + dj)));
+          }
+        }
+      }
+      figures["title's edge"] = figure(edge);
+      figures["title's dark outline"] = figure(outline);
+
+      await testInfo.attach("contrast", {
+        body: JSON.stringify(figures, null, 2),
+        contentType: "application/json",
+      });
+      for (const [name, { worst }] of Object.entries(figures))
+        if (held.has(name))
+          expect.soft(worst, `${name} against what lies behind it`).toBeGreaterThanOrEqual(least);
+    });
+  });
+}
