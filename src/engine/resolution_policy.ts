@@ -94,7 +94,7 @@ export class ResolutionPolicy {
     this.slowWindows = options.slowWindows ?? 4;
     this.graceMs = options.graceMs ?? 1000;
     this.retryMs = options.retryMs ?? 5000;
-    this.maxRetryMs = options.maxRetryMs ?? 80_000;
+    this.maxRetryMs = options.maxRetryMs ?? 10_000;
     this.sameShare = options.sameShare ?? 0.75;
     this.holdMs = options.holdMs ?? 10_000;
     this._nextHold = this.holdMs;
@@ -187,12 +187,10 @@ export class ResolutionPolicy {
     this._steady += ms;
     // A step that has stayed good as long as a first wait is trusted again.
     if (this._steady >= this.retryMs) this._failures[this._step] = 0;
-    let target = this._step;
-    for (let i = this._step - 1; i >= 0; i--) {
-      this._waits[i] = Math.max(0, this._waits[i]! - ms);
-      if (this._waits[i] === 0 && target === i + 1) target = i;
-    }
-    return target !== this._step && this._go(target);
+    for (let i = this._step - 1; i >= 0; i--) this._waits[i] = Math.max(0, this._waits[i]! - ms);
+    // One step at a time: a step that fails costs a second or two, not the way down again.
+    const above = this._step - 1;
+    return above >= 0 && this._waits[above] === 0 && this._go(above);
   }
 
   private _go(step: number): boolean {

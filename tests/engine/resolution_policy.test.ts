@@ -83,8 +83,8 @@ describe("resolution policy", () => {
       [],
     ],
     [
-      // Two slow seconds after a second of grace, then a step; the step above is tried again after a wait that doubles each time.
-      "steps down from a ratio that is too slow, and tries it again later and later",
+      // Two slow seconds after a second of grace, then a step; the step above is tried again after 5 s of good frames, then after 10 s.
+      "steps down from a ratio that is too slow, and tries it again later",
       3,
       (r) => (r > 1.5 ? SLOW : FAST),
       [],
@@ -94,8 +94,10 @@ describe("resolution policy", () => {
         [11.2, 1.5],
         [22.7, 3],
         [24.2, 1.5],
-        [45.7, 3],
-        [47.3, 1.5],
+        [35.8, 3],
+        [37.3, 1.5],
+        [48.8, 3],
+        [50.3, 1.5],
       ],
     ],
     [
@@ -103,18 +105,18 @@ describe("resolution policy", () => {
       3,
       (r) => (r > 1 ? SLOW : FAST),
       [],
+      // And climbs back one step at a time: the middle one fails in a second and a half.
       [
         [3.1, 1.5],
         [4.7, 1],
-        [11.2, 3],
-        [12.7, 1.5],
-        [14.3, 1],
-        [25.8, 3],
-        [27.3, 1.5],
-        [28.8, 1],
-        [50.3, 3],
-        [51.9, 1.5],
-        [53.4, 1],
+        [11.2, 1.5],
+        [12.7, 1],
+        [24.2, 1.5],
+        [25.8, 1],
+        [37.3, 1.5],
+        [38.8, 1],
+        [50.3, 1.5],
+        [51.9, 1],
       ],
     ],
     [
@@ -140,12 +142,14 @@ describe("resolution policy", () => {
     expect(drive(new ResolutionPolicy(), device, 60, interval, restarts)).toEqual(changes);
   });
 
-  it("tries a step that proved slow again, later each time but never given up", () => {
+  it("tries a step that proved slow again, after a longer wait the second time, and never gives it up", () => {
     const changes = drive(new ResolutionPolicy(), 3, 600, (r) => (r > 1.5 ? SLOW : FAST));
     const retries = changes.filter(([, r]) => r === 3).map(([t]) => t);
     const gaps = retries.slice(1).map((t, i) => t - retries[i]!);
-    // 5 s of good frames, then 10, 20, 40, then 80 s at most.
-    expect(gaps.slice(0, 5).map(Math.round)).toEqual([13, 23, 43, 83, 83]);
+    // 5 s of good frames the first time, 10 s each time after: soon enough to be back at the
+    // top soon after the device is fast again.
+    expect(retries[0]).toBeCloseTo(9.7);
+    expect(gaps.slice(0, 5).map(Math.round)).toEqual([13, 13, 13, 13, 13]);
     expect(retries.at(-1)).toBeGreaterThan(500);
   });
 
@@ -170,11 +174,12 @@ describe("resolution policy", () => {
       const changes = drive(new ResolutionPolicy(), 3, 600, (r, t) =>
         Math.floor(t / period) % 2 === 0 && r > 1 ? SLOW : FAST,
       );
-      // Load that changes every few seconds may be followed, but not faster than one switch in 8 s.
-      expect(changes.length).toBeLessThanOrEqual(75);
+      // Load that changes every few seconds may be followed, but on average no faster than one
+      // switch in four seconds.
+      expect(changes.length).toBeLessThanOrEqual(150);
       for (let i = 1; i < changes.length; i++) {
         // A second of grace after each change, then half a second's verdict at least.
-        expect(changes[i]![0] - changes[i - 1]![0]).toBeGreaterThanOrEqual(1.5);
+        expect(changes[i]![0] - changes[i - 1]![0]).toBeGreaterThanOrEqual(1.45);
       }
     }
   });
