@@ -1,7 +1,9 @@
 import type { Bytes } from "./bundle";
+import type { EngineStart } from "./engine_start";
 import { fixed, kilobytes, median } from "./lib/stats";
 import { LATE_FRAME_MS, type PlayResult } from "./play";
 import type { FirstScreenBytes, StartUpRun } from "./start_up";
+import { backAtTop, type StepRun, steppedDown } from "./steps";
 import type { WorldCost } from "./world_cost";
 
 export interface Results {
@@ -20,11 +22,14 @@ export interface Results {
   frames?: PlayResult[];
   startUp?: {
     runs: StartUpRun[];
+    /** Cold starts in the other engines, full speed, desktop size. */
+    engines?: EngineStart[];
     lazyBeforePaint: string[];
     /** What had arrived when the home buttons showed, full speed and slow. */
     firstScreen?: { fullSpeed?: FirstScreenBytes; slow?: FirstScreenBytes };
   };
   heap?: PlayResult[];
+  steps?: { steady: StepRun[]; lifted: StepRun[] };
 }
 
 export interface BudgetRow {
@@ -65,14 +70,58 @@ export function budgetCells(row: BudgetRow): string[] {
     show(row.reference, row.unit),
     row.ratio === undefined || Number.isNaN(row.ratio) ? "—" : `${fixed(row.ratio, 2)}×`,
     row.limit,
-    row.met === undefined ? "not measured" : row.met ? "met" : "MISSED",
+    row.met === undefined ? (row.limit === "—" ? "—" : "not measured") : row.met ? "met" : "MISSED",
   ];
 }
 
 export const BUDGET_HEADER = ["budget", "figure", "reference", "ratio", "limit", "verdict"];
 
-function run(results: PlayResult[] | undefined, target: string, device: string) {
-  return results?.find((r) => r.target === target && r.device === device);
+/**
+ * The seconds each ratio was drawn at over every stretch of a run, and the one drawn at longest.
+ */
+export function timeAtRatios(r: PlayResult | undefined): {
+  byRatio: Map<number, number>;
+  most?: number;
+} {
+  const byRatio = new Map<number, number>();
+  for (const span of (r?.ratioSpans ?? []).flat()) {
+    byRatio.set(span.ratio, (byRatio.get(span.ratio) ?? 0) + span.seconds);
+  }
+  const most = [...byRatio.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  return { byRatio, most };
+}
+
+/**
+ * A page's pooled run on a view. The reference's is the one drawn at the ratio the game's field
+ * drew at longest, or at `at`.
+ */
+function run(
+  results: PlayResult[] | undefined,
+  target: string,
+  device: string,
+  at?: number,
+): PlayResult | undefined {
+  const found = results?.filter((r) => r.target === target && r.device === device) ?? [];
+  if (target !== "reference" || found.length <= 1) return found[0];
+  const wanted: number | undefined = at ?? timeAtRatios(run(results, "app", device)).most;
+  if (wanted === undefined) return found[0];
+  return [...found].sort(
+    (a, b) =>
+      Math.abs((a.referenceRatio ?? 0) - wanted) - Math.abs((b.referenceRatio ?? 0) - wanted),
+  )[0];
+}
+
+/** "3× 4.5 s, 1.5× 19.5 s": the ratios of every stretch, in the order drawn. */
+export function spansLabel(r: PlayResult | undefined): string {
+  const { byRatio } = timeAtRatios(r);
+  const total = [...byRatio.values()].reduce((a, b) => a + b, 0);
+  if (!total) return "";
+  return [...byRatio.entries()]
+    .sort((a, b) => b[0] - a[0])
+    .map(
+      ([ratio, seconds]) => `${Number(ratio.toFixed(3))}× ${Math.round((100 * seconds) / total)} %`,
+    )
+    .join(", ");
 }
 
 // A p99 of fewer frames than this rests on a dozen of them or fewer: one slow second decides it.
@@ -108,8 +157,8 @@ export function budgets(results: Results): BudgetRow[] {
     reference: bytes?.reference.js.gzip,
     ratio: ratio(js, bytes?.reference.js.gzip),
     unit: "KB",
-    limit: "≤ 24 KB",
-    met: check(js, (v) => v <= 24 * 1024),
+    limit: "≤ 22 KB",
+    met: check(js, (v) => v <= 22 * 1024),
   });
   const css = bytes?.totals.css.gzip;
   rows.push({
@@ -169,8 +218,10 @@ export function budgets(results: Results): BudgetRow[] {
   for (const { device, label } of configs) {
     const app = run(frames, "app", device);
     const ref = run(frames, "reference", device);
+    const refRatio = ref?.referenceRatio ?? ref?.backingRatio;
+    const drawnAt = ` (game's field drawn at ${spansLabel(app) || "?"} of the time; reference at ${fixed(refRatio, 3).replace(/\.?0+$/, "")}×)`;
     rows.push({
-      budget: `Frames per second over ${fixed(app?.raw.elapsed ?? Number.NaN, 0)} s of bot play, ${label}`,
+      budget: `Frames per second over ${fixed(app?.raw.elapsed ?? Number.NaN, 0)} s of bot play, ${label}${drawnAt}`,
       figure: app?.framesPerSecond,
       reference: ref?.framesPerSecond,
       ratio: ratio(app?.framesPerSecond, ref?.framesPerSecond),
@@ -178,10 +229,37 @@ export function budgets(results: Results): BudgetRow[] {
       limit: "≥ 58",
       met: check(app?.framesPerSecond, (v) => v >= 58 && (app?.raw.elapsed ?? 0) >= 20),
     });
+    // The plain page at each ratio the field may take: the highest it keeps at 58 is what the
+    // device can draw, and the game should draw no blurrier.
+    const refs = (frames ?? [])
+      .filter((r) => r.target === "reference" && r.device === device && r.referenceRatio)
+      .sort((a, b) => b.referenceRatio! - a.referenceRatio!);
+    if (refs.length > 1) {
+      for (const r of refs) {
+        rows.push({
+          budget: `Frames per second, reference page drawn at ${r.referenceRatio}×, ${label}`,
+          reference: r.framesPerSecond,
+          unit: "n1",
+          limit: "—",
+        });
+      }
+      const keeps = refs.find((r) => r.framesPerSecond >= 58)?.referenceRatio;
+      const most = timeAtRatios(app).most;
+      rows.push({
+        budget: `Ratio the game's field drew at longest vs the highest at which the reference keeps ≥ 58 fps, ${label}`,
+        figure: most,
+        reference: keeps,
+        unit: "×",
+        limit: "≥ ref, at ≥ 58 fps",
+        met:
+          most === undefined || keeps === undefined || app === undefined
+            ? undefined
+            : most >= keeps && app.framesPerSecond >= 58,
+      });
+    }
     const main = app?.mainThread?.msPerFrame;
     const refMain = ref?.mainThread?.msPerFrame;
     const r = ratio(main, refMain);
-    const drawnAt = drawnAtLabel(app, ref);
     rows.push({
       budget: `Main thread per frame, raster and commit included, vs reference, ${label}${drawnAt}`,
       figure: main,
@@ -224,8 +302,27 @@ export function budgets(results: Results): BudgetRow[] {
       ratio: r,
       unit: "ms",
       // The slow phone gets the network's share on top; at full speed the page is nearly all.
-      limit: slow ? "≤ 1.5× ref" : "≤ 1.2× ref",
-      met: check(r, (v) => v <= (slow ? 1.5 : 1.2)),
+      limit: slow ? "≤ 1.25× ref" : "≤ 1.2× ref",
+      met: check(r, (v) => v <= (slow ? 1.25 : 1.2)),
+    });
+  }
+  for (const engine of startUp?.engines ?? []) {
+    const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+    const home = engine.app.length
+      ? sorted(engine.app)[Math.floor(engine.app.length / 2)]
+      : undefined;
+    const ref = engine.reference.length
+      ? sorted(engine.reference)[Math.floor(engine.reference.length / 2)]
+      : undefined;
+    const r = ratio(home, ref);
+    rows.push({
+      budget: `Home buttons painted in VT323 vs reference frame, ${engine.engine}, full speed, 1280×720`,
+      figure: home,
+      reference: ref,
+      ratio: r,
+      unit: "ms",
+      limit: "≤ 1.5× ref",
+      met: check(r, (v) => v <= 1.5),
     });
   }
   {
@@ -258,6 +355,17 @@ export function budgets(results: Results): BudgetRow[] {
       limit: "≤ 350 ms",
       met: check(shown, (v) => v <= 350),
     });
+    const slowFirst = medianOf(
+      runs?.filter((r) => r.target === "app" && r.slow),
+      (r) => r.playToFirstGameFrame,
+    );
+    rows.push({
+      budget: "PLAY click on the settled home screen to the game's first frame, phone 4× slower",
+      figure: slowFirst,
+      unit: "ms",
+      limit: "≤ 150 ms",
+      met: check(slowFirst, (v) => v <= 150),
+    });
     const slowShown = medianOf(
       runs?.filter((r) => r.target === "app" && r.slow),
       (r) => r.playToGameShown,
@@ -267,8 +375,29 @@ export function budgets(results: Results): BudgetRow[] {
         "PLAY click on the settled home screen to the game shown whole (fade done), phone 4× slower",
       figure: slowShown,
       unit: "ms",
-      limit: "≤ 500 ms",
-      met: check(slowShown, (v) => v <= 500),
+      limit: "≤ 350 ms",
+      met: check(slowShown, (v) => v <= 350),
+    });
+  }
+
+  if (results.steps) {
+    const { steady, lifted } = results.steps;
+    const kept = steady.filter((r) => !steppedDown(r, 10)).length;
+    rows.push({
+      budget: `Runs with no step down in the first 10 s after PLAY, 844×390 @3, full speed (of ${steady.length})`,
+      figure: kept,
+      unit: "n",
+      limit: `${steady.length} of ${steady.length}`,
+      met: kept === steady.length,
+    });
+    const back = lifted.map(backAtTop);
+    const worst = back.some((b) => b === undefined) ? undefined : Math.max(...(back as number[]));
+    rows.push({
+      budget: `Seconds back at 3× after a 4× slowdown is lifted, 844×390 @3, slowest of ${lifted.length}`,
+      figure: worst === undefined ? undefined : worst * 1000,
+      unit: "ms",
+      limit: "≤ 15 s",
+      met: lifted.length ? worst !== undefined && worst <= 15 : undefined,
     });
   }
 
@@ -360,26 +489,4 @@ export function budgets(results: Results): BudgetRow[] {
 function heapSpan(r: PlayResult | undefined): string {
   const h = r?.heap;
   return h && h.length >= 2 ? `${h[0]!.second} s → ${h[h.length - 1]!.second} s` : "10 s → 60 s";
-}
-
-/**
- * At what ratio each page's canvas was drawn, stretch by stretch. The game's field may step
- * down during a stretch, and the reference draws at the ratio the game's field ended its
- * nearest earlier stretch at, so the two need not agree: the label says so when they don't.
- */
-export function drawnAtLabel(
-  app: { backingRatios?: (number | undefined)[]; backingRatio?: number } | undefined,
-  ref: { backingRatios?: (number | undefined)[]; backingRatio?: number } | undefined,
-): string {
-  const list = (r: typeof app) =>
-    (r?.backingRatios ?? [r?.backingRatio]).filter((x): x is number => x !== undefined);
-  const ours = list(app);
-  const theirs = list(ref);
-  if (!ours.length) return "";
-  const text = (xs: number[]) => xs.map((x) => `${fixed(x, 2).replace(/\.?0+$/, "")}×`).join(", ");
-  const same = (xs: number[]) => xs.every((x) => x === xs[0]);
-  if (same(ours) && theirs.length && same(theirs) && theirs[0] === ours[0])
-    return ` (both drawn at ${text([ours[0]!])})`;
-  const refText = theirs.length ? `, reference drawn at ${text(theirs)}` : "";
-  return ` (game's field at the end of each stretch ${text(ours)}${refText})`;
 }

@@ -1,5 +1,6 @@
 import {
   browserCpuSeconds,
+  DEVICES,
   type Device,
   openSession,
   pageMetrics,
@@ -82,10 +83,14 @@ export interface PlayResult {
    * the commit included; and some of its parts. Absent from runs that read the heap.
    */
   mainThread?: { msPerFrame: number; parts: Record<string, number> };
+  /** The ratio the reference page was asked to draw at. */
+  referenceRatio?: number;
   /** Device pixels per CSS pixel of the page's canvas at the end of the run. */
   backingRatio?: number;
   /** Pooled runs: each stretch's backing ratio at its end, in the order they ran. */
   backingRatios?: (number | undefined)[];
+  /** The ratios drawn at, in the order they came, with the seconds at each (pooled: every stretch's, one after another). */
+  ratioSpans: RatioSpan[][];
   bot?: { taps: number; gameOvers: number; score?: number; lives?: number; status?: string };
   shots: {
     /** Milliseconds from each tap's pointer event to its playback's start(). */
@@ -112,6 +117,8 @@ export interface RawPlay {
   intervals: number[];
   /** Seconds from the first frame measured to the last. */
   elapsed: number;
+  /** Each frame's ratio of the field's backing store to its CSS width. */
+  ratios: number[];
   /** Growth of the DevTools protocol's metrics over the window. */
   metrics: Record<string, number>;
   cpuSeconds: number;
@@ -124,6 +131,7 @@ interface Frames {
   script: number[];
   calls: number[];
   first: number[];
+  width: number[];
 }
 
 interface ShotFigures {
@@ -168,13 +176,38 @@ export async function openReference(session: Session, url: string): Promise<void
   );
 }
 
+export interface RatioSpan {
+  ratio: number;
+  seconds: number;
+}
+
+/** Runs of frames drawn at one ratio, in order, each with its length in seconds. */
+export function ratioSpans(ratios: readonly number[], at: readonly number[]): RatioSpan[] {
+  const spans: RatioSpan[] = [];
+  for (let i = 0; i < ratios.length; i++) {
+    const seconds = i + 1 < at.length ? (at[i + 1]! - at[i]!) / 1000 : 0;
+    const last = spans.at(-1);
+    if (last && last.ratio === ratios[i]) last.seconds += seconds;
+    else spans.push({ ratio: ratios[i]!, seconds });
+  }
+  return spans;
+}
+
+/** "3× 4.5 s, 1.5× 19.5 s": what a stretch drew at, in order. */
+export function describeSpans(spans: readonly RatioSpan[]): string {
+  return spans.map((s) => `${Number(s.ratio.toFixed(3))}× ${s.seconds.toFixed(1)} s`).join(", ");
+}
+
 function intervalsOf(at: readonly number[]): number[] {
   const intervals: number[] = [];
   for (let i = 1; i < at.length; i++) intervals.push(at[i]! - at[i - 1]!);
   return intervals;
 }
 
-type Figures = Omit<PlayResult, "target" | "device" | "throttle" | "seconds" | "bot" | "heap">;
+type Figures = Omit<
+  PlayResult,
+  "target" | "device" | "throttle" | "seconds" | "bot" | "heap" | "ratioSpans"
+>;
 
 /** Every figure of a run (or of several runs pooled) from its raw measurements. */
 function figures(raw: RawPlay): Figures {
@@ -251,6 +284,7 @@ export function pool(runs: readonly PlayResult[]): PlayResult {
     first: all((r) => r.raw.first),
     intervals: all((r) => r.raw.intervals),
     elapsed: runs.reduce((s, r) => s + r.raw.elapsed, 0),
+    ratios: all((r) => r.raw.ratios),
     metrics,
     cpuSeconds: runs.reduce((s, r) => s + r.raw.cpuSeconds, 0),
     shots: {
@@ -273,6 +307,8 @@ export function pool(runs: readonly PlayResult[]): PlayResult {
     ...figures(raw),
     backingRatio: runs[runs.length - 1]!.backingRatio,
     backingRatios: runs.map((r) => r.backingRatio),
+    ...(first.referenceRatio === undefined ? {} : { referenceRatio: first.referenceRatio }),
+    ratioSpans: runs.flatMap((r) => r.ratioSpans),
     ...(bots.length
       ? {
           bot: {
@@ -430,12 +466,15 @@ export async function play(
       allocatedBytesPerFrame =
         allocated / (((allocationTo - allocationFrom) / 1000) * framesPerSecond);
     }
+    const cssWidth = DEVICES[options.device].viewport!.width;
+    const ratios = frames.width.map((w) => Math.round((w / cssWidth) * 1000) / 1000);
     const raw: RawPlay = {
       script: frames.script,
       calls: frames.calls,
       first: frames.first,
       intervals: intervalsOf(frames.at),
       elapsed,
+      ratios,
       metrics: grown,
       cpuSeconds: cpuAfter - cpuBefore,
       shots,
@@ -448,6 +487,8 @@ export async function play(
       seconds: options.seconds,
       ...figures(raw),
       backingRatio,
+      ...(options.referenceRatio === undefined ? {} : { referenceRatio: options.referenceRatio }),
+      ratioSpans: [ratioSpans(ratios, frames.at)],
       bot,
       ...(heapAt.length ? { heap, allocatedBytesPerFrame, allocationSites: sites } : {}),
     };

@@ -4,7 +4,7 @@
 //
 // Settings (environment):
 //   BENCH_QUICK=1            short runs for trying things out (no summary file)
-//   BENCH_ONLY=a,b           some of: world, bytes, frames, startup, heap
+//   BENCH_ONLY=a,b           some of: world, bytes, frames, steps, startup, heap
 //   BENCH_FRAME_SECONDS=24   seconds of play per page and view, in all
 //   BENCH_ROUNDS=4           turns those seconds are split into, the two pages alternating
 //   BENCH_HEAP_SECONDS=10,60 when the heap is read during the memory run
@@ -14,7 +14,8 @@ import { execFileSync } from "node:child_process";
 import { mkdir, writeFile } from "node:fs/promises";
 import { cpus, loadavg, totalmem } from "node:os";
 import { join } from "node:path";
-import { chromiumPath } from "./browser";
+import { ratioSteps } from "../src/engine/resolution_policy";
+import { chromiumPath, DEVICES } from "./browser";
 import { BUDGET_HEADER, budgetCells, budgets, type Results } from "./budgets";
 import {
   buildProduction,
@@ -24,18 +25,19 @@ import {
   type SourceMapped,
   sourceLocator,
 } from "./bundle";
+import { geckoStarts } from "./engine_start";
 import { fixed, kilobytes, markdownTable, median, table } from "./lib/stats";
 import { LATE_FRAME_MS, type PlayResult, play, pool } from "./play";
 import { probeScript, startServer } from "./server";
 import { type FirstScreenBytes, firstScreenBytes, type StartUpRun, startUp } from "./start_up";
+import { type StepRun, stepRun, stepsLabel } from "./steps";
 import { measureWorlds } from "./world_cost";
 
 const root = join(import.meta.dirname, "..");
+const ALL_SECTIONS = "world,bytes,frames,steps,startup,heap";
 const env = process.env;
 const quick = env.BENCH_QUICK === "1";
-const sections = new Set(
-  (env.BENCH_ONLY ?? "world,bytes,frames,startup,heap").split(",").map((s) => s.trim()),
-);
+const sections = new Set((env.BENCH_ONLY ?? ALL_SECTIONS).split(",").map((s) => s.trim()));
 // Long enough that each page's p99 rests on more than a dozen frames at 60 a second.
 const frameSeconds = Number(env.BENCH_FRAME_SECONDS ?? (quick ? 5 : 24));
 // Short turns: a stretch of a few slow seconds on a shared machine then falls on both pages.
@@ -420,6 +422,17 @@ function lazyBeforePaint(runs: StartUpRun[], chunks: readonly ChunkInfo[]): stri
   return [...found];
 }
 
+function printSteps(results: Results): void {
+  const steps = results.steps;
+  if (!steps) return;
+  heading("The field's ratio after PLAY, phone 844×390 @3");
+  for (const [i, run] of steps.steady.entries())
+    say(`full speed, run ${i + 1}: ${stepsLabel(run)}`);
+  for (const [i, run] of steps.lifted.entries()) {
+    say(`4× slower until ${fixed(run.liftedAt, 1)} s, run ${i + 1}: ${stepsLabel(run)}`);
+  }
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const results: Results = {
@@ -456,7 +469,7 @@ async function main(): Promise<void> {
     results.bytes = await measureBytes(root, chunks, mapped);
   }
 
-  const browserSections = ["frames", "startup", "heap"].filter((s) => sections.has(s));
+  const browserSections = ["frames", "steps", "startup", "heap"].filter((s) => sections.has(s));
   if (browserSections.length) {
     const server = await startServer(root);
     const urls = { app: server.url, reference: server.referenceUrl };
@@ -467,36 +480,50 @@ async function main(): Promise<void> {
         // falls on both pages rather than on one.
         const runs = new Map<string, PlayResult[]>();
         const seconds = frameSeconds / rounds;
-        // The reference draws at the resolution the game last drew at on the same view.
-        const gameRatio = new Map<string, number>();
+        // The reference draws at each ratio the game's field may take on the view, so each of
+        // the game's rows has the plain page's at the ratio the game drew at.
         for (const [device, throttle] of [
           ["phone", 4],
           ["desktop", 1],
         ] as const) {
+          const ratios = ratioSteps(DEVICES[device].deviceScaleFactor ?? 1, 3);
+          const pages = [
+            { target: "app" as const, ratio: undefined },
+            ...ratios.map((ratio) => ({ target: "reference" as const, ratio })),
+          ];
           for (let round = 0; round < rounds; round++) {
-            const order =
-              round % 2 === 0 ? (["app", "reference"] as const) : (["reference", "app"] as const);
-            for (const target of order) {
-              say(
-                `Frame cost: ${target}, ${device}, round ${round + 1} of ${rounds}, ${seconds} s…`,
-              );
-              const key = `${target} ${device}`;
-              const referenceRatio = target === "reference" ? gameRatio.get(device) : undefined;
+            const order = round % 2 === 0 ? pages : [...pages].reverse();
+            for (const { target, ratio } of order) {
+              const name = ratio === undefined ? target : `${target} at ${ratio}×`;
+              say(`Frame cost: ${name}, ${device}, round ${round + 1} of ${rounds}, ${seconds} s…`);
+              const key = `${name} ${device}`;
               const result = await play(urls, probe, {
                 target,
                 device,
                 throttle,
                 seconds,
-                referenceRatio,
+                referenceRatio: ratio,
               });
-              if (target === "app" && result.backingRatio) {
-                gameRatio.set(device, result.backingRatio);
-              }
               runs.set(key, [...(runs.get(key) ?? []), result]);
             }
           }
         }
         results.frames = [...runs.values()].map(pool);
+      }
+      if (sections.has("steps")) {
+        const still = quick ? 3 : 10;
+        const steady: StepRun[] = [];
+        for (let i = 0; i < still; i++) {
+          say(`Steps: phone at full speed, run ${i + 1} of ${still}, 12 s…`);
+          steady.push(await stepRun(urls.app, probe, { seconds: 12 }));
+        }
+        const lifted: StepRun[] = [];
+        const slowSeconds = quick ? 15 : 25;
+        for (let i = 0; i < (quick ? 1 : 2); i++) {
+          say(`Steps: phone 4× slower for ${slowSeconds} s, then at full speed…`);
+          lifted.push(await stepRun(urls.app, probe, { seconds: slowSeconds + 25, slowSeconds }));
+        }
+        results.steps = { steady, lifted };
       }
       if (sections.has("startup")) {
         const startProbe = await probeScript({ startup: true });
@@ -509,8 +536,12 @@ async function main(): Promise<void> {
             }
           }
         }
+        say(`Start-up in Gecko: ${startUpRuns} × 2 cold starts…`);
+        const gecko = await geckoStarts(urls, startUpRuns);
+        if (!gecko) say("no firefox-esr found; install it with `apt-get install firefox-esr`");
         const dist = join(root, "dist");
         results.startUp = {
+          ...(gecko ? { engines: [gecko] } : {}),
           runs,
           lazyBeforePaint: lazyBeforePaint(runs, chunks),
           firstScreen: {
@@ -547,6 +578,7 @@ async function main(): Promise<void> {
   printBytes(results);
   if (results.startUp) printTransfer(results.startUp.runs);
   printFrames(results);
+  printSteps(results);
   printShots(results);
   printStartUp(results);
   printHeap(results);
@@ -572,7 +604,7 @@ async function main(): Promise<void> {
   await writeFile(join(dir, "latest.json"), json);
   say(`Figures written to bench/results/${stamp}.json and bench/results/latest.json`);
 
-  if (!quick && sections.size === 5 && build) {
+  if (!quick && sections.size === ALL_SECTIONS.split(",").length && build) {
     const summary = [
       "# Benchmark summary",
       "",

@@ -19,6 +19,9 @@
   // The first callback of each frame alone: it carries what the browser charges the first
   // script of a frame, whichever page and callback that is.
   const frameFirst = new Float64Array(CAPACITY);
+  // The backing-store width of the page's field in each frame: the ratio it was drawn at.
+  const frameWidth = new Uint16Array(CAPACITY);
+  let field;
   let frameCount = 0;
   let currentFrame = -1;
   let currentScript = 0;
@@ -32,6 +35,12 @@
       frameScript[frameCount] = currentScript;
       frameCalls[frameCount] = Math.min(currentCalls, 255);
       frameFirst[frameCount] = currentFirst;
+      // The game's own field is the last one: the home screen's lies beneath it. Looked for
+      // again only when a new game has replaced it.
+      if (!field?.isConnected) {
+        field = [...document.querySelectorAll("canvas.game-view, #scene")].at(-1);
+      }
+      frameWidth[frameCount] = field ? field.width : 0;
       frameCount++;
     }
     currentFrame = -1;
@@ -431,6 +440,7 @@
         script: Array.from(frameScript.subarray(0, frameCount)),
         calls: Array.from(frameCalls.subarray(0, frameCount)),
         first: Array.from(frameFirst.subarray(0, frameCount)),
+        width: Array.from(frameWidth.subarray(0, frameCount)),
       };
     },
     resetShots() {

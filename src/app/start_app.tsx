@@ -49,11 +49,22 @@ async function run(root: HTMLElement, platform: Platform): Promise<void> {
   // Without a user gesture most browsers refuse both; the PLAY tap asks again.
   await platform.lockLandscape();
   await platform.enterFullScreen();
-  await platform.preloadSounds(startUpSounds);
+  const soundsIn = platform.preloadSounds(startUpSounds);
+  // Built while the sounds arrive, out of the page, so nothing is laid out before it is shown;
+  // shown once they are in: no screen comes before its sounds.
+  const screens = doc.createElement("div");
+  screens.className = "app-root";
+  render(<MyApp services={platform.services} history={platform.history} />, screens);
+  try {
+    await soundsIn;
+  } catch (error) {
+    render(null, screens);
+    throw error;
+  }
+  root.append(screens);
   const cache = platform.services.pictures;
   // Not awaited: a sprite shows its picture once it is there, and a missing one is no failure.
   for (const file of fieldPictures) cache.load(file).catch(() => {});
-  render(<MyApp services={platform.services} history={platform.history} />, root);
   platform.openAudioSoon();
   platform.registerServiceWorker();
 }

@@ -1,28 +1,29 @@
-import { BehaviorSubject, Observable } from "rxjs";
-import type { IBroadcast } from "./ibroadcast";
+import { Latest, type Stream, stream } from "./stream";
 
-export class Broadcast<T> implements IBroadcast<T> {
-  readonly channel: BehaviorSubject<T>;
-  readonly stream: Observable<T>;
+/** A value channel: a current value and a stream of every value set. */
+export class Broadcast<T> {
+  private readonly _latest: Latest<T>;
+  /**
+   * Replays the current value to each new listener, then every later one (also a repeated
+   * one), each a microtask after it was set: listeners hear of a value after the event
+   * that set it has finished.
+   */
+  readonly stream: Stream<T>;
 
   constructor(initialValue: T) {
-    const channel = new BehaviorSubject(initialValue);
-    this.channel = channel;
-    // Listeners hear of a value after the event that set it has finished.
-    this.stream = new Observable<T>((subscriber) =>
-      channel.subscribe((value) => {
-        queueMicrotask(() => {
-          if (!subscriber.closed) subscriber.next(value);
-        });
-      }),
-    );
+    const latest = new Latest(initialValue);
+    this._latest = latest;
+    this.stream = stream((emit) => {
+      const s = latest.subscribe((value) => queueMicrotask(() => emit(value)));
+      return () => s.unsubscribe();
+    });
   }
 
   get value(): T {
-    return this.channel.value;
+    return this._latest.value;
   }
 
   set value(value: T) {
-    this.channel.next(value);
+    this._latest.next(value);
   }
 }

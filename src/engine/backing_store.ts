@@ -15,7 +15,7 @@ export interface BackingStoreOptions {
   devicePixelRatio: () => number;
   ResizeObserver: ResizeObserverClass | undefined;
   matchMedia: ((query: string) => MediaQueryList) | undefined;
-  policy: ResolutionPolicy;
+  policy: Pick<ResolutionPolicy, "ratio">;
   /** The element has a new size in CSS pixels. */
   resized: (size: Size) => void;
   /** The backing store was set, which clears it, even to the same value. */

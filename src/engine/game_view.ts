@@ -15,6 +15,8 @@ export interface GameViewOptions {
   ResizeObserver: ResizeObserverClass | undefined;
   /** Tells the view when devicePixelRatio changes (zoom, moving to another screen). */
   matchMedia: ((query: string) => MediaQueryList) | undefined;
+  /** How long a new view draws at the lowest ratio before it takes the policy's; 0 for never. */
+  openingMs?: number;
   /** The drawing context; by default the canvas's own opaque 2D context. */
   context?: CanvasRenderingContext2D;
   /**
@@ -55,27 +57,41 @@ export function attachGameView(
   const painter = new PicturePainter(canvas, options.context ?? contextOf(canvas), game);
 
   let stopped = false;
+  // Past the measure made while attaching, which the first frame paints after.
+  let attached = false;
+  let inFrame = false;
   let painting = true;
   // The timestamp of the last frame when it was painted, else -1.
   let paintedAt = -1;
 
+  // A new canvas's first commits are its slowest, and its screen is still fading in: it opens
+  // at the lowest ratio, and takes the policy's once the first frames are out.
+  const openingMs = options.openingMs ?? OPENING_MS;
+  let opening = openingMs > 0;
+  let openedAt = -1;
   const store = new BackingStore({
     canvas,
     window: canvas.ownerDocument.defaultView,
     devicePixelRatio: options.devicePixelRatio,
     ResizeObserver: options.ResizeObserver,
     matchMedia: options.matchMedia,
-    policy,
+    policy: { ratio: (device) => (opening ? policy.lowest(device) : policy.ratio(device)) },
     resized: (size) => game.resize(size),
     // Layout comes after this frame's paint; repaint at once rather than show a cleared canvas.
     cleared: () => {
-      if (painter.painted && !stopped && painting) painter.paint(store.ratio);
+      // A new store's first commits are slow anywhere: not the device's measure.
+      policy.restart();
+      painter.forget();
+      // Outside a frame (a resize, or the first layout of a canvas put in the page after it was
+      // attached) paint now; a frame paints for itself.
+      if (attached && !inFrame && !stopped && painting) painter.paint(store.ratio);
     },
   });
   const taps = new PointerTaps(canvas, (tap) => game.onTapDown(tap));
 
   // Before the first paint, so the game has its size when it is first drawn.
   store.measure();
+  attached = true;
   const loop = startFrameLoop({
     frames: options.frames,
     document: canvas.ownerDocument,
@@ -83,11 +99,16 @@ export function attachGameView(
       paintedAt = -1;
     },
     frame: (timestamp, dt) => {
+      // The opening runs from the first painted frame.
+      if (opening && openedAt < 0 && paintedAt >= 0) openedAt = paintedAt;
+      const opened = opening && openedAt >= 0 && timestamp - openedAt >= openingMs;
+      if (opened) opening = false;
       // How soon the frame after a paint comes says whether the backing store is too large.
-      if (paintedAt >= 0 && policy.noteFrame(timestamp - paintedAt)) {
-        // Its new size clears the canvas: nothing painted is left to keep.
-        painter.forget();
+      const changed = !opening && paintedAt >= 0 && policy.noteFrame(timestamp - paintedAt);
+      if (opened || changed) {
+        inFrame = true;
         store.measure();
+        inFrame = false;
       }
       paintedAt = -1;
       game.update(dt);
@@ -100,6 +121,8 @@ export function attachGameView(
     setPainting(on: boolean): void {
       if (on === painting) return;
       painting = on;
+      // A screen coming back into sight is the stack's work for a moment.
+      if (on) policy.restart();
       if (on && !stopped && store.hasArea && store.laidOut) painter.paint(store.ratio);
     },
     stop(): void {
@@ -111,6 +134,8 @@ export function attachGameView(
     },
   };
 }
+
+const OPENING_MS = 500;
 
 function contextOf(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
   // Opaque: the view always paints a black backdrop first.

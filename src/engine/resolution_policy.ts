@@ -4,66 +4,100 @@ export interface ResolutionPolicyOptions {
   cap?: number;
   /** The frame time the field is drawn for, in milliseconds. */
   budgetMs?: number;
-  /** Frames per verdict. */
-  window?: number;
-  /** Share of late frames in a window that makes the field step down. */
+  /** Time of frames per verdict, in milliseconds. */
+  windowMs?: number;
+  /** Share of late frames that makes a window slow. */
   slowShare?: number;
   /** Share of late frames a window may hold and still count as good. */
   goodShare?: number;
+  /** Slow windows in a row before a step down; a step that proved slow before needs one. */
+  slowWindows?: number;
   /**
-   * Good frames in a row before a step back up; doubled each time the step above proved
-   * too slow, so a device on the edge settles rather than flickering between two sizes.
+   * Time after a new canvas or a new backing store whose frames are not counted: its first
+   * commits are slow on any device, and a screen fading in over it is the stack's work.
    */
-  recoverFrames?: number;
-  /** Times a step may prove too slow before it is no longer tried. */
-  tries?: number;
+  graceMs?: number;
+  /** Good time at a lower step before a step that proved slow is tried again; doubled each time it proves slow again. */
+  retryMs?: number;
+  /** The longest wait before trying a step again: none is given up for good. */
+  maxRetryMs?: number;
+  /**
+   * A step down that leaves this share of the lateness or more was not the ratio's doing: the
+   * step above comes back, and no step down is taken for a while (doubled each time).
+   */
+  sameShare?: number;
+  holdMs?: number;
 }
 
-// Below the screen's own ratio the field is drawn at whole or half device pixels per CSS
-// pixel: the pixel art is scaled without smoothing, and those keep its pixels even.
-const STEPS = [3, 2, 1.5, 1];
-
-/** The ratios a field may be drawn at on a screen of `deviceRatio`, best first. */
+/**
+ * The ratios a field may be drawn at on a screen of `deviceRatio`, best first: the screen's
+ * own ratio (up to the cap), then whole fractions of it, so that each pixel of a lowered store
+ * covers a whole number of device pixels (2, then 3) and pixel art scaled up stays even. None
+ * is below 1 CSS pixel, unless the screen's own ratio is.
+ */
 export function ratioSteps(deviceRatio: number, cap: number): number[] {
-  const top = Math.min(deviceRatio, cap);
-  return [top, ...STEPS.filter((r) => r < top)];
+  const steps: number[] = [];
+  for (let k = 1; deviceRatio / k >= 1; k++) {
+    if (deviceRatio / k <= cap) steps.push(deviceRatio / k);
+  }
+  return steps.length > 0 ? steps : [Math.min(deviceRatio, cap)];
 }
 
 // A gap this long is a pause (a hidden page, a debugger, a slow tab switch), not a frame.
 const PAUSE_MS = 250;
 
 /**
- * Chooses the play field's backing-store ratio from the frames it gets: capped, lowered
- * when too many frames come late for the budget, and raised again only after a long run of
- * good ones. The pictures and text on the screens around the field are not its concern.
+ * Chooses the play field's backing-store ratio from the frames it gets. It starts at the
+ * screen's own ratio, steps down only when frames keep coming late and a lower step proves to
+ * help, and tries a step that proved slow again after a wait that grows each time it fails.
+ * The pictures and text on the screens around the field are not its concern.
  */
 export class ResolutionPolicy {
   readonly cap: number;
   readonly budgetMs: number;
-  readonly window: number;
+  readonly windowMs: number;
   readonly slowShare: number;
   readonly goodShare: number;
-  readonly recoverFrames: number;
-  readonly tries: number;
+  readonly slowWindows: number;
+  readonly graceMs: number;
+  readonly retryMs: number;
+  readonly maxRetryMs: number;
+  readonly sameShare: number;
+  readonly holdMs: number;
 
   private _deviceRatio = Number.NaN;
   private _steps: number[] = [];
   private _step = 0;
-  // Per step, how often it proved too slow since the screen's ratio was last seen to change.
+  // Per step: how often it proved slow, and the good time still to go before it is tried again.
   private _failures: number[] = [];
+  private _waits: number[] = [];
+  // Good time at the current step since it was reached.
+  private _steady = 0;
+  private _graceLeft = 0;
   private _frames = 0;
   private _late = 0;
-  private _good = 0;
+  private _ms = 0;
+  private _slowRun = 0;
+  // The step just left for being slow, and its share of late frames, until the step below has
+  // shown whether it helps.
+  private _trial: { from: number; share: number } | undefined;
+  private _holdLeft = 0;
+  private _nextHold: number;
 
   constructor(options: ResolutionPolicyOptions = {}) {
-    this.cap = options.cap ?? 2;
+    this.cap = options.cap ?? 3;
     this.budgetMs = options.budgetMs ?? 1000 / 60;
-    this.window = options.window ?? 120;
+    this.windowMs = options.windowMs ?? 500;
     // One frame in sixteen late is under 57 a second: a picture held short of a smooth one.
-    this.slowShare = options.slowShare ?? 0.06;
+    this.slowShare = options.slowShare ?? 0.05;
     this.goodShare = options.goodShare ?? 0.02;
-    this.recoverFrames = options.recoverFrames ?? 600;
-    this.tries = options.tries ?? 2;
+    this.slowWindows = options.slowWindows ?? 4;
+    this.graceMs = options.graceMs ?? 1000;
+    this.retryMs = options.retryMs ?? 5000;
+    this.maxRetryMs = options.maxRetryMs ?? 10_000;
+    this.sameShare = options.sameShare ?? 0.75;
+    this.holdMs = options.holdMs ?? 10_000;
+    this._nextHold = this.holdMs;
   }
 
   /** The ratio to draw at now on a screen of `deviceRatio`; a new screen ratio starts afresh. */
@@ -72,11 +106,26 @@ export class ResolutionPolicy {
       this._deviceRatio = deviceRatio;
       this._steps = ratioSteps(deviceRatio, this.cap);
       this._failures = this._steps.map(() => 0);
+      this._waits = this._steps.map(() => 0);
       this._step = 0;
-      this._startWindow();
-      this._good = 0;
+      this._trial = undefined;
+      this._holdLeft = 0;
+      this._nextHold = this.holdMs;
+      this.restart();
     }
     return this._steps[this._step]!;
+  }
+
+  /** The lowest ratio the field is drawn at on a screen of `deviceRatio`. */
+  lowest(deviceRatio: number): number {
+    return ratioSteps(deviceRatio, this.cap).at(-1)!;
+  }
+
+  /** A new canvas, a new backing store or a screen starting to show: what comes next is not yet evidence. */
+  restart(): void {
+    this._graceLeft = this.graceMs;
+    this._startWindow();
+    this._slowRun = 0;
   }
 
   /**
@@ -85,35 +134,75 @@ export class ResolutionPolicy {
    */
   noteFrame(intervalMs: number): boolean {
     if (this._steps.length === 0 || !(intervalMs > 0) || intervalMs > PAUSE_MS) return false;
-    this._frames++;
-    if (intervalMs > 1.5 * this.budgetMs) this._late++;
-    if (this._frames < this.window) return false;
-    const late = this._late / this._frames;
-    this._startWindow();
-    if (late >= this.slowShare) {
-      this._good = 0;
-      if (this._step === this._steps.length - 1) return false;
-      this._failures[this._step]!++;
-      this._step++;
-      return true;
-    }
-    if (late > this.goodShare) {
-      this._good = 0;
+    if (this._graceLeft > 0) {
+      this._graceLeft -= intervalMs;
       return false;
     }
-    this._good += this.window;
+    this._frames++;
+    this._ms += intervalMs;
+    if (intervalMs > 1.5 * this.budgetMs) this._late++;
+    if (this._ms < this.windowMs) return false;
+    const share = this._late / this._frames;
+    const ms = this._ms;
+    this._startWindow();
+    this._holdLeft = Math.max(0, this._holdLeft - ms);
+    if (this._trial) return this._judgeTrial(this._trial, share);
+    if (share >= this.slowShare) return this._slow(share);
+    this._slowRun = 0;
+    if (share > this.goodShare) return false;
+    return this._good(ms);
+  }
+
+  private _judgeTrial(trial: { from: number; share: number }, share: number): boolean {
+    const asLate = share >= this.slowShare && share >= this.sameShare * trial.share;
+    if (asLate && this._step < this._steps.length - 1) return this._go(this._step + 1);
+    this._trial = undefined;
+    if (asLate) {
+      // As late at the lowest step: the ratio was not the cause, so keep the sharpest picture.
+      this._holdLeft = this._nextHold;
+      this._nextHold *= 2;
+      return this._go(trial.from);
+    }
+    // Every step above this one proved slow; one above a slow one would be slower still.
+    for (let i = 0; i < this._step; i++) {
+      const failures = i >= trial.from ? ++this._failures[i]! : this._failures[i]!;
+      const wait = Math.min(this.maxRetryMs, this.retryMs * 2 ** Math.max(0, failures - 1));
+      this._waits[i] = Math.max(this._waits[i]!, wait);
+    }
+    if (share >= this.slowShare) this._slowRun = 1;
+    return false;
+  }
+
+  private _slow(share: number): boolean {
+    this._slowRun++;
+    this._steady = 0;
+    const needed = this._failures[this._step]! > 0 ? 1 : this.slowWindows;
+    if (this._slowRun < needed || this._holdLeft > 0) return false;
+    if (this._step === this._steps.length - 1) return false;
+    this._trial = { from: this._step, share };
+    return this._go(this._step + 1);
+  }
+
+  private _good(ms: number): boolean {
+    this._steady += ms;
+    // A step that has stayed good as long as a first wait is trusted again.
+    if (this._steady >= this.retryMs) this._failures[this._step] = 0;
+    for (let i = this._step - 1; i >= 0; i--) this._waits[i] = Math.max(0, this._waits[i]! - ms);
+    // One step at a time: a step that fails costs a second or two, not the way down again.
     const above = this._step - 1;
-    if (above < 0) return false;
-    const failures = this._failures[above]!;
-    if (failures >= this.tries) return false;
-    if (this._good < this.recoverFrames * 2 ** Math.max(0, failures - 1)) return false;
-    this._good = 0;
-    this._step = above;
+    return above >= 0 && this._waits[above] === 0 && this._go(above);
+  }
+
+  private _go(step: number): boolean {
+    this._step = step;
+    this._steady = 0;
+    this.restart();
     return true;
   }
 
   private _startWindow(): void {
     this._frames = 0;
     this._late = 0;
+    this._ms = 0;
   }
 }

@@ -1,5 +1,4 @@
-import { Broadcaster } from "../broadcast/broadcaster";
-import type { IBroadcast } from "../broadcast/ibroadcast";
+import { Broadcast } from "../broadcast/broadcast";
 
 export enum GameStatus {
   menu = "menu",
@@ -7,51 +6,14 @@ export enum GameStatus {
   game_over = "game_over",
 }
 
-export interface Channel<T> {
-  readonly name: string;
-  readonly initialValue: T;
-}
+/** The lives a game starts with. */
+export const startingLives = 3;
 
-/**
- * The game's channels: every reader and writer asks with these names and initial values.
- * Shared option bags, as the channels are looked up every frame and this keeps that free of garbage.
- */
-export const gameChannels: {
-  readonly score: Channel<number>;
-  readonly lives: Channel<number>;
-  readonly status: Channel<GameStatus>;
-} = {
-  score: { name: "score", initialValue: 0 },
-  lives: { name: "lives", initialValue: 3 },
-  status: { name: "status", initialValue: GameStatus.menu },
-};
-
-/** Asks `broadcaster` for one of the game's channels. */
-export function gameChannel<T>(broadcaster: Broadcaster, channel: Channel<T>): IBroadcast<T> {
-  return broadcaster.broadcast(channel.name, channel);
-}
-
-/** The state of one game, published through the channels above. */
-export class GameBroadcaster extends Broadcaster {
-  // A name always gives the same channel, so each is looked up once and not on every frame.
-  private _score: IBroadcast<number> | undefined;
-  private _lives: IBroadcast<number> | undefined;
-  private _status: IBroadcast<GameStatus> | undefined;
-
-  get score(): IBroadcast<number> {
-    this._score ??= gameChannel(this, gameChannels.score);
-    return this._score;
-  }
-
-  get lives(): IBroadcast<number> {
-    this._lives ??= gameChannel(this, gameChannels.lives);
-    return this._lives;
-  }
-
-  get status(): IBroadcast<GameStatus> {
-    this._status ??= gameChannel(this, gameChannels.status);
-    return this._status;
-  }
+/** The state of one game, each part on a channel of its own. */
+export class GameBroadcaster {
+  readonly score = new Broadcast<number>(0);
+  readonly lives = new Broadcast<number>(startingLives);
+  readonly status = new Broadcast<GameStatus>(GameStatus.menu);
 
   incrementScore(points: number): void {
     const score = this.score;

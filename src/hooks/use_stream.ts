@@ -1,14 +1,14 @@
 import { useLayoutEffect, useState } from "preact/hooks";
-import type { Observable } from "rxjs";
+import type { Stream } from "../broadcast/stream";
 
 /**
  * The latest value of a stream, redrawing the component on every value (also a
  * repeated one). Undefined until the stream's first value has arrived; the
  * subscription ends when the component goes or the stream changes.
  */
-export function useStream<T>(stream: Observable<T>): T | undefined {
+export function useStream<T>(stream: Stream<T>): T | undefined {
   // Boxed with its stream: an equal value still redraws, and a new stream starts from nothing.
-  const [latest, setLatest] = useState<{ stream: Observable<T>; value: T } | undefined>(undefined);
+  const [latest, setLatest] = useState<{ stream: Stream<T>; value: T } | undefined>(undefined);
   // Before the browser paints, so a stream that answers at once never shows its missing value.
   useLayoutEffect(() => {
     const subscription = stream.subscribe((value) => setLatest({ stream, value }));

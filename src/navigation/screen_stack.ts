@@ -1,4 +1,4 @@
-import { BehaviorSubject } from "rxjs";
+import { Latest } from "../broadcast/stream";
 import type { Route } from "./route";
 import type { SessionHistory } from "./session_history";
 
@@ -36,7 +36,7 @@ export interface Navigator {
 export class ScreenStack {
   private _entries: readonly StackEntry[] = [];
   private _nextKey = 0;
-  readonly entries: BehaviorSubject<readonly StackEntry[]>;
+  readonly entries: Latest<readonly StackEntry[]>;
   private _history: SessionHistory | undefined;
   // How many of our entries the history stands above the page's own: one for each screen
   // opened over home.
@@ -46,7 +46,7 @@ export class ScreenStack {
 
   constructor(private readonly _home: () => Route) {
     this._entries = [this._entry(_home(), "shown")];
-    this.entries = new BehaviorSubject(this._entries);
+    this.entries = new Latest(this._entries);
   }
 
   /**

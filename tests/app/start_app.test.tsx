@@ -54,13 +54,15 @@ describe("start-up", () => {
     expect(history.index).toBe(1);
   });
 
-  it("asks for landscape and full screen, waits for the sounds, then starts the pictures and the app", async () => {
+  it("asks for landscape and full screen, builds the home screen while the sounds load, shows it and starts the pictures once they are in", async () => {
     const { started } = await start();
     expect(platform.calls).toEqual([
       "audio unlock",
       "lock",
       "full screen",
       "sounds shot.wav reload.wav fail.wav",
+      // The home screen's own title (the page has it on its way already): the screen is built.
+      "picture game_name.png",
     ]);
     // Nothing on screen while the sounds load.
     expect(app().childElementCount).toBe(0);
@@ -68,15 +70,13 @@ describe("start-up", () => {
     platform.sounds.resolve();
     await started;
     await settle(10);
-    expect(platform.calls.slice(4)).toEqual([
+    expect(platform.calls.slice(5)).toEqual([
       "picture background.png",
       "picture player_idle.png",
       "picture player_shot_r.png",
       "picture player_shot_l.png",
       "audio soon",
       "service worker",
-      // The home screen's own title, asked for once it is on screen.
-      "picture game_name.png",
     ]);
     expect(document.title).toBe("Pellora");
     expect([...app().querySelectorAll("button")].map((b) => b.textContent)).toEqual([
@@ -97,7 +97,9 @@ describe("start-up", () => {
     expect(alert?.textContent).toContain("Pellora could not start");
     expect(alert?.textContent).toContain('Sound "shot.wav" could not be loaded');
     expect(app().querySelector("button")).toBeNull();
-    expect(platform.calls.some((c) => c.startsWith("picture"))).toBe(false);
+    expect(platform.calls.filter((c) => c.startsWith("picture"))).toEqual([
+      "picture game_name.png",
+    ]);
   });
 
   it("turns away the browser's own long-press menu and pinch gestures", async () => {

@@ -133,6 +133,8 @@ function setup(
   game = new LoggingGame(),
   // Uncapped unless a test is about the cap: most of these are about following the screen.
   resolution = new ResolutionPolicy({ cap: 4 }),
+  // Most of these are about a view past its opening.
+  openingMs = 0,
 ): Setup {
   const canvas = document.createElement("canvas");
   document.body.append(canvas);
@@ -150,6 +152,7 @@ function setup(
     matchMedia: resolutions.matchMedia,
     context,
     resolution,
+    openingMs,
   });
   views.push(view);
   return {
@@ -441,9 +444,10 @@ describe("size", () => {
 
     rect.width = 800;
     rect.height = 400;
+    // Laid out after this frame's own paint: painted at once, so no frame shows it blank.
     observer.fire();
     frames.frame(32);
-    expect(game.log.slice(2)).toEqual(["resize 800x400", "update 0.016", "render"]);
+    expect(game.log.slice(2)).toEqual(["resize 800x400", "render", "update 0.016", "render"]);
   });
 
   it("picks up where it was when a hidden view comes back with the same size", () => {
@@ -469,14 +473,23 @@ describe("size", () => {
 });
 
 describe("backing store for the frame budget", () => {
-  /** Frames `interval` ms apart from `start`; answers the timestamp after the last. */
-  function run(frames: Frames, start: number, count: number, interval: number): number {
+  /** Frames from `start` for `ms`, each `interval(width)` after the last; answers the time after. */
+  function run(
+    frames: Frames,
+    start: number,
+    ms: number,
+    interval: (backingWidth: number) => number,
+    canvas: HTMLCanvasElement,
+  ): number {
     let t = start;
-    for (let i = 0; i < count; i++, t += interval) frames.frame(t);
+    while (t < start + ms) {
+      frames.frame(t);
+      t += interval(canvas.width);
+    }
     return t;
   }
 
-  it("draws a 3× screen at 2 device pixels per CSS pixel, lines at their logical widths", () => {
+  it("draws a 3× screen at its own ratio, lines at their logical widths", () => {
     const game = new LoggingGame();
     game.add(new Mark());
     const { canvas, frames, fake } = setup(
@@ -485,14 +498,14 @@ describe("backing store for the frame budget", () => {
       game,
       new ResolutionPolicy(),
     );
-    expect([canvas.width, canvas.height]).toEqual([1688, 780]);
+    expect([canvas.width, canvas.height]).toEqual([2532, 1170]);
     frames.frame(0);
-    expect(fake.ops("fillRect")[0]!.args).toEqual([0, 0, 1688, 780]);
+    expect(fake.ops("fillRect")[0]!.args).toEqual([0, 0, 2532, 1170]);
     const [stroke] = fake.ops("stroke");
-    expect(stroke).toMatchObject({ transform: [2, 0, 0, 2, 0, 0], lineWidth: 1 });
+    expect(stroke).toMatchObject({ transform: [3, 0, 0, 3, 0, 0], lineWidth: 1 });
   });
 
-  it("steps down while frames come late, repainting in the same frame, without telling the game", () => {
+  it("steps down while its size makes frames late, repainting in the same frame, without telling the game", () => {
     const game = new LoggingGame();
     game.add(new Mark());
     const { canvas, frames, fake } = setup(
@@ -501,21 +514,41 @@ describe("backing store for the frame budget", () => {
       game,
       new ResolutionPolicy(),
     );
-    // Four seconds at 30 frames a second: every two seconds of it take one step.
-    let t = run(frames, 0, 121, 33.4);
+    // A device that keeps up only at a quarter of the screen's pixels.
+    const device = (width: number) => (width > 1266 ? 1000 / 30 : 1000 / 60);
+    const t = run(frames, 0, 5000, device, canvas);
     expect([canvas.width, canvas.height]).toEqual([1266, 585]);
     expect(fake.ops("stroke").at(-1)!.transform).toEqual([1.5, 0, 0, 1.5, 0, 0]);
-    t = run(frames, t, 120, 33.4);
-    expect([canvas.width, canvas.height]).toEqual([844, 390]);
-    expect(fake.ops("fillRect").at(-1)!.args).toEqual([0, 0, 844, 390]);
+    expect(fake.ops("fillRect").at(-1)!.args).toEqual([0, 0, 1266, 585]);
     // One update and one render per frame throughout, and the size given once.
     const log = game.log;
-    expect(log.filter((l) => l === "render")).toHaveLength(241);
-    expect(log.filter((l) => l.startsWith("update"))).toHaveLength(241);
+    const updates = log.filter((l) => l.startsWith("update")).length;
+    expect(log.filter((l) => l === "render")).toHaveLength(updates);
     expect(log.filter((l) => l.startsWith("resize"))).toEqual(["resize 844x390"]);
-    // At its lowest step it stays, however slow.
-    run(frames, t, 300, 50);
+    // Frames at the display's rate at 1.5: it stays there, and tries 3 again later.
+    run(frames, t, 4000, device, canvas);
+    expect(canvas.width).toBe(1266);
+  });
+
+  it("opens at the lowest ratio and takes the screen's own once its first half second is out", () => {
+    const game = new LoggingGame();
+    game.add(new Mark());
+    const { canvas, frames, fake } = setup(
+      { width: 844, height: 390 },
+      3,
+      game,
+      new ResolutionPolicy(),
+      500,
+    );
     expect(canvas.width).toBe(844);
+    let t = run(frames, 0, 500, () => 1000 / 60, canvas);
+    expect(canvas.width).toBe(844);
+    t = run(frames, t, 50, () => 1000 / 60, canvas);
+    expect([canvas.width, canvas.height]).toEqual([2532, 1170]);
+    expect(fake.ops("stroke").at(-1)!.transform).toEqual([3, 0, 0, 3, 0, 0]);
+    // Slow frames from then on are the new store's first moments, not the device's measure.
+    run(frames, t, 1400, () => 60, canvas);
+    expect(canvas.width).toBe(2532);
   });
 
   it("keeps its size through frames at the display's rate and through a long pause", () => {
@@ -525,10 +558,26 @@ describe("backing store for the frame budget", () => {
       undefined,
       new ResolutionPolicy(),
     );
-    let t = run(frames, 0, 600, 1000 / 60);
+    let t = run(frames, 0, 10_000, () => 1000 / 60, canvas);
     // The page hidden for a minute, then shown again: one gap, not a slow device.
-    t = run(frames, t + 60_000, 600, 1000 / 60);
-    expect(canvas.width).toBe(1688);
+    t = run(frames, t + 60_000, 10_000, () => 1000 / 60, canvas);
+    expect(canvas.width).toBe(2532);
+  });
+
+  it("does not count the first moments of a new view, nor a screen coming back over it", () => {
+    const policy = new ResolutionPolicy();
+    const { canvas, frames, view } = setup({ width: 844, height: 390 }, 3, undefined, policy);
+    // A second's slow commits, then the display's rate, then a second and a half of slow
+    // frames: one verdict short of a step.
+    let t = run(frames, 0, 1200, () => 60, canvas);
+    t = run(frames, t, 5000, () => 1000 / 60, canvas);
+    t = run(frames, t, 1600, () => 1000 / 30, canvas);
+    view.setPainting(false);
+    t = run(frames, t, 1000, () => 1000 / 60, canvas);
+    view.setPainting(true);
+    t = run(frames, t, 1200, () => 60, canvas);
+    run(frames, t, 5000, () => 1000 / 60, canvas);
+    expect(canvas.width).toBe(2532);
   });
 
   it("learns nothing from frames it did not paint", () => {
@@ -543,8 +592,8 @@ describe("backing store for the frame budget", () => {
       new StillGame(),
       new ResolutionPolicy(),
     );
-    run(frames, 0, 300, 100);
-    expect(canvas.width).toBe(1688);
+    run(frames, 0, 30_000, () => 100, canvas);
+    expect(canvas.width).toBe(2532);
   });
 });
 

@@ -4,121 +4,208 @@ import { ResolutionPolicy, ratioSteps } from "../../src/engine/resolution_policy
 const FAST = 1000 / 60;
 const SLOW = 1000 / 30;
 
+/** A device: the interval of its next frame, from the ratio drawn at and the time in ms. */
+type Device = (ratio: number, t: number) => number;
+
 /**
- * Feeds `frames` intervals, each chosen from the ratio drawn at (a device whose speed
- * depends on the size it draws), and answers the ratios it changed to, with the frame.
+ * Feeds frames for `seconds`, each interval chosen by `device`, telling the policy of a new
+ * canvas at each time in `restarts` (seconds); answers each change as [second, new ratio].
  */
 function drive(
   policy: ResolutionPolicy,
   deviceRatio: number,
-  frames: number,
-  interval: (ratio: number, frame: number) => number,
+  seconds: number,
+  device: Device,
+  restarts: number[] = [],
 ): [number, number][] {
   const changes: [number, number][] = [];
-  for (let i = 0; i < frames; i++) {
-    if (policy.noteFrame(interval(policy.ratio(deviceRatio), i))) {
-      changes.push([i, policy.ratio(deviceRatio)]);
+  const pending = [...restarts];
+  for (let t = 0; t < seconds * 1000; ) {
+    if (pending.length > 0 && t >= pending[0]! * 1000) {
+      pending.shift();
+      policy.restart();
     }
+    const interval = device(policy.ratio(deviceRatio), t);
+    t += interval;
+    if (policy.noteFrame(interval))
+      changes.push([Math.round(t / 100) / 10, policy.ratio(deviceRatio)]);
   }
   return changes;
 }
 
+/** The ratio drawn at each whole second, for the seconds a change table does not show well. */
+function ratioAt(changes: [number, number][], top: number, second: number): number {
+  return changes.filter(([t]) => t <= second).at(-1)?.[1] ?? top;
+}
+
 describe("ratio steps", () => {
+  // Each lowered pixel covers a whole number of device pixels.
   it.each([
-    [3, 2, [2, 1.5, 1]],
-    [3, 3, [3, 2, 1.5, 1]],
-    [2.625, 3, [2.625, 2, 1.5, 1]],
-    [2, 2, [2, 1.5, 1]],
-    [1.25, 2, [1.25, 1]],
-    [1, 2, [1]],
-    [0.5, 2, [0.5]],
+    [3, 3, [3, 1.5, 1]],
+    [3, 2, [1.5, 1]],
+    [2.625, 3, [2.625, 1.3125]],
+    [2, 3, [2, 1]],
+    [4, 3, [2, 4 / 3, 1]],
+    [1.25, 3, [1.25]],
+    [1, 3, [1]],
+    [0.5, 3, [0.5]],
   ])("a %s× screen capped at %s draws at %j", (device, cap, steps) => {
     expect(ratioSteps(device, cap)).toEqual(steps);
   });
 });
 
 describe("resolution policy", () => {
-  it.each<[string, number, (r: number, i: number) => number, [number, number][]]>([
-    ["keeps the cap at the display's rate", 3, () => FAST, []],
-    ["keeps a 1× screen at 1 however slow", 1, () => SLOW, []],
+  it.each<[string, number, Device, number[], [number, number][]]>([
+    ["keeps the screen's own ratio at the display's rate", 3, () => FAST, [], []],
+    ["keeps a 1× screen at 1 however slow", 1, () => SLOW, [], []],
     // One late frame a second: the odd garbage collection, not a device that cannot keep up.
-    ["keeps its size through the odd late frame", 3, (_, i) => (i % 60 === 0 ? SLOW : FAST), []],
     [
-      "steps down every two seconds while frames stay slow, and stops at 1",
+      "keeps its size through the odd late frame",
       3,
-      () => SLOW,
-      [
-        [119, 1.5],
-        [239, 1],
-      ],
+      (_, t) => (t % 1000 < FAST ? SLOW : FAST),
+      [],
+      [],
+    ],
+    // A new canvas commits slowly for a moment anywhere.
+    ["does not count a canvas's first moments", 3, (_, t) => (t < 1400 ? 60 : FAST), [], []],
+    [
+      "does not count a screen's fade over it",
+      3,
+      (_, t) => (t > 20_000 && t < 21_300 ? 50 : FAST),
+      [20],
+      [],
     ],
     [
-      "steps down under one late frame in ten",
+      "keeps its size through one slow second",
       3,
-      (_, i) => (i % 10 === 0 ? SLOW : FAST),
-      [
-        [119, 1.5],
-        [239, 1],
-      ],
+      (_, t) => (t > 5000 && t < 6000 ? SLOW : FAST),
+      [],
+      [],
     ],
     [
-      "goes back up only after ten good seconds",
-      3,
-      (_, i) => (i < 120 ? SLOW : FAST),
-      [
-        [119, 1.5],
-        [719, 2],
-      ],
-    ],
-    // Too slow at 2, fast enough at 1.5: one more try at 2, twenty seconds later, then it
-    // settles, rather than switching sizes every few seconds.
-    [
-      "settles on a device at the edge after one retry",
+      // Two slow seconds after a second of grace, then a step; the step above is tried again after 5 s of good frames, then after 10 s.
+      "steps down from a ratio that is too slow, and tries it again later",
       3,
       (r) => (r > 1.5 ? SLOW : FAST),
+      [],
       [
-        [119, 1.5],
-        [719, 2],
-        [839, 1.5],
+        [3.1, 1.5],
+        [9.7, 3],
+        [11.2, 1.5],
+        [22.7, 3],
+        [24.2, 1.5],
+        [35.8, 3],
+        [37.3, 1.5],
+        [48.8, 3],
+        [50.3, 1.5],
+      ],
+    ],
+    [
+      "goes on to the lowest step when the middle one is as slow",
+      3,
+      (r) => (r > 1 ? SLOW : FAST),
+      [],
+      // And climbs back one step at a time: the middle one fails in a second and a half.
+      [
+        [3.1, 1.5],
+        [4.7, 1],
+        [11.2, 1.5],
+        [12.7, 1],
+        [24.2, 1.5],
+        [25.8, 1],
+        [37.3, 1.5],
+        [38.8, 1],
+        [50.3, 1.5],
+        [51.9, 1],
+      ],
+    ],
+    [
+      "comes back to the top soon after a slow stretch ends",
+      3,
+      (r, t) => (t < 20_000 && r > 1.5 ? SLOW : FAST),
+      [],
+      [
+        [3.1, 1.5],
+        [9.7, 3],
+        [11.2, 1.5],
+        [22.7, 3],
       ],
     ],
     [
       "ignores pauses, which say nothing of the device",
       3,
-      (_, i) => (i % 2 === 0 ? 60_000 : FAST),
+      (_, t) => (Math.floor(t) % 2 === 0 ? 60_000 : FAST),
+      [],
       [],
     ],
-    // One late frame in thirty is neither slow nor good: no step down, no good stretch counted.
-    [
-      "does not go back up through middling windows",
-      3,
-      (_, i) => (i < 120 ? SLOW : i % 30 === 0 ? SLOW : FAST),
-      [[119, 1.5]],
-    ],
-  ])("%s", (_, device, interval, changes) => {
-    expect(drive(new ResolutionPolicy(), device, 20_000, interval)).toEqual(changes);
+  ])("%s", (_, device, interval, restarts, changes) => {
+    expect(drive(new ResolutionPolicy(), device, 60, interval, restarts)).toEqual(changes);
   });
 
-  it("never switches more than a few times, whatever the frames", () => {
+  it("tries a step that proved slow again, after a longer wait the second time, and never gives it up", () => {
+    const changes = drive(new ResolutionPolicy(), 3, 600, (r) => (r > 1.5 ? SLOW : FAST));
+    const retries = changes.filter(([, r]) => r === 3).map(([t]) => t);
+    const gaps = retries.slice(1).map((t, i) => t - retries[i]!);
+    // 5 s of good frames the first time, 10 s each time after: soon enough to be back at the
+    // top soon after the device is fast again.
+    expect(retries[0]).toBeCloseTo(9.7);
+    expect(gaps.slice(0, 5).map(Math.round)).toEqual([13, 13, 13, 13, 13]);
+    expect(retries.at(-1)).toBeGreaterThan(500);
+  });
+
+  it("goes back to the sharpest picture when frames are as late at every step, and stays there longer each time", () => {
+    // Something else keeps the page late (another tab, a busy main thread): no ratio helps.
+    const changes = drive(new ResolutionPolicy(), 3, 300, () => SLOW);
+    expect(changes.slice(0, 6)).toEqual([
+      [3.1, 1.5],
+      [4.7, 1],
+      [6.2, 3],
+      [17.3, 1.5],
+      [18.9, 1],
+      [20.4, 3],
+    ]);
+    const atTop = [...Array(300).keys()].filter((s) => ratioAt(changes, 3, s) === 3).length;
+    expect(atTop).toBeGreaterThan(270);
+  });
+
+  it("never switches often, whatever the frames", () => {
     // Load that comes and goes in bursts of every length the rule could resonate with.
-    for (const period of [61, 121, 240, 600, 721, 1300, 2500]) {
-      const changes = drive(new ResolutionPolicy(), 3, 60_000, (_, i) =>
-        Math.floor(i / period) % 2 === 0 ? SLOW : FAST,
+    for (const period of [1000, 2000, 4000, 10_000, 12_000, 21_000, 40_000]) {
+      const changes = drive(new ResolutionPolicy(), 3, 600, (r, t) =>
+        Math.floor(t / period) % 2 === 0 && r > 1 ? SLOW : FAST,
       );
-      // Down to 1 and back up to 2 at most twice per step above the lowest.
-      expect(changes.length).toBeLessThanOrEqual(8);
-      const seconds = changes.map(([frame]) => frame / 60);
-      for (let i = 1; i < seconds.length; i++) {
-        expect(seconds[i]! - seconds[i - 1]!).toBeGreaterThanOrEqual(2);
+      // Load that changes every few seconds may be followed, but on average no faster than one
+      // switch in four seconds.
+      expect(changes.length).toBeLessThanOrEqual(150);
+      for (let i = 1; i < changes.length; i++) {
+        // A second of grace after each change, then half a second's verdict at least.
+        expect(changes[i]![0] - changes[i - 1]![0]).toBeGreaterThanOrEqual(1.45);
       }
     }
   });
 
-  it("starts afresh at the cap when the screen's ratio changes", () => {
+  it("needs only half a slow second to leave a step that proved slow before, and two again once it has held", () => {
     const policy = new ResolutionPolicy();
-    drive(policy, 3, 600, () => SLOW);
+    // Slow at 3 for its first stretch and its first retry, then fast for good.
+    let slowUntil = 16_000;
+    const device: Device = (r, t) => (t < slowUntil && r > 1.5 ? SLOW : FAST);
+    expect(drive(policy, 3, 40, device)).toEqual([
+      [3.1, 1.5],
+      [9.7, 3],
+      [11.2, 1.5],
+      [22.7, 3],
+    ]);
+    // Held at the top as long as its first wait: trusted again, a new slow stretch needs
+    // two seconds (and no grace: the canvas is not new), not half of one.
+    slowUntil = Number.POSITIVE_INFINITY;
+    expect(drive(policy, 3, 5, device)[0]).toEqual([1.8, 1.5]);
+  });
+
+  it("starts afresh at the screen's ratio when it changes", () => {
+    const policy = new ResolutionPolicy();
+    drive(policy, 3, 10, (r) => (r > 1 ? SLOW : FAST));
     expect(policy.ratio(3)).toBe(1);
     expect(policy.ratio(2)).toBe(2);
-    expect(drive(policy, 2, 119, () => SLOW)).toEqual([]);
+    expect(drive(policy, 2, 2.5, () => SLOW)).toEqual([]);
   });
 });

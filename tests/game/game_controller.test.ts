@@ -29,14 +29,6 @@ describe("GameBroadcaster", () => {
     expect(state.score.value).toBe(40);
   });
 
-  it("shares its channels with whoever asks by the same name, whichever asks first", () => {
-    const state = new GameBroadcaster();
-    const lives = state.broadcast("lives", { initialValue: 3 });
-    lives.value = 2;
-    expect(state.lives).toBe(lives);
-    expect(state.lives.value).toBe(2);
-  });
-
   it("costs a life per miss and ends the game at the third", async () => {
     const state = new GameBroadcaster();
     state.status.value = GameStatus.playing;

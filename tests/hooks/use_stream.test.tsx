@@ -1,23 +1,29 @@
 import { act, cleanup, render, screen } from "@testing-library/preact";
-import { type Observable, Subject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { Broadcast } from "../../src/broadcast/broadcast";
+import { Latest, type Stream, skip } from "../../src/broadcast/stream";
 import { useStream } from "../../src/hooks/use_stream";
 import { flush } from "../support/flush";
 
-function Shows({ stream, draws }: { stream: Observable<number>; draws: number[] }) {
+function Shows({ stream, draws }: { stream: Stream<number>; draws: number[] }) {
   const value = useStream(stream);
   draws.push(value ?? -1);
   return <p>{value === undefined ? "nothing yet" : `value ${value}`}</p>;
+}
+
+/** A stream that has no value until the first is set, and tells whether anyone listens. */
+function subjectOf(): { subject: Latest<number>; stream: Stream<number> } {
+  const subject = new Latest(0);
+  return { subject, stream: skip(subject, 1) };
 }
 
 afterEach(cleanup);
 
 describe("useStream", () => {
   it("shows nothing until the first value, then every value, repeated ones redrawn too", () => {
-    const subject = new Subject<number>();
+    const { subject, stream } = subjectOf();
     const draws: number[] = [];
-    render(<Shows stream={subject} draws={draws} />);
+    render(<Shows stream={stream} draws={draws} />);
     expect(screen.getByText("nothing yet")).toBeTruthy();
 
     act(() => subject.next(3));
@@ -39,19 +45,19 @@ describe("useStream", () => {
   });
 
   it("unsubscribes when the component goes", () => {
-    const subject = new Subject<number>();
-    const { unmount } = render(<Shows stream={subject} draws={[]} />);
+    const { subject, stream } = subjectOf();
+    const { unmount } = render(<Shows stream={stream} draws={[]} />);
     expect(subject.observed).toBe(true);
     unmount();
     expect(subject.observed).toBe(false);
   });
 
   it("leaves the old stream and forgets its value when given another", () => {
-    const first = new Subject<number>();
-    const second = new Subject<number>();
-    const { rerender } = render(<Shows stream={first} draws={[]} />);
+    const { subject: first, stream: firstStream } = subjectOf();
+    const { subject: second, stream: secondStream } = subjectOf();
+    const { rerender } = render(<Shows stream={firstStream} draws={[]} />);
     act(() => first.next(1));
-    rerender(<Shows stream={second} draws={[]} />);
+    rerender(<Shows stream={secondStream} draws={[]} />);
     expect(first.observed).toBe(false);
     expect(screen.getByText("nothing yet")).toBeTruthy();
     act(() => second.next(5));

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
-import { filter, skip, take } from "rxjs";
-import type { IBroadcast } from "../../broadcast/ibroadcast";
+import type { Broadcast } from "../../broadcast/broadcast";
+import { filter, skip, take } from "../../broadcast/stream";
 import { GameStatus } from "../../game/game_state";
 import { hintCss, hintRules } from "./first_game_hint_rules";
 
@@ -17,8 +17,8 @@ export function FirstGameHint({
   score,
   status,
 }: {
-  score: IBroadcast<number>;
-  status: IBroadcast<GameStatus>;
+  score: Broadcast<number>;
+  status: Broadcast<GameStatus>;
 }) {
   const [shown, setShown] = useState(true);
   const [said, setSaid] = useState("");
@@ -28,15 +28,13 @@ export function FirstGameHint({
     const hide = () => setShown(false);
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The channel replays its value first: what comes after is a hit.
-    const hit = score.stream.pipe(skip(1), take(1)).subscribe(() => {
+    const hit = take(skip(score.stream, 1), 1).subscribe(() => {
       timer = setTimeout(hide, hintRules.afterHitMs);
     });
-    const over = status.stream
-      .pipe(
-        filter((s) => s === GameStatus.game_over),
-        take(1),
-      )
-      .subscribe(hide);
+    const over = take(
+      filter(status.stream, (s) => s === GameStatus.game_over),
+      1,
+    ).subscribe(hide);
     return () => {
       clearTimeout(timer);
       hit.unsubscribe();

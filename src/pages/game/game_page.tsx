@@ -1,10 +1,10 @@
 import { mdiHeart } from "@mdi/js";
 import { useMemo, useRef, useState } from "preact/hooks";
 import { useAppServices } from "../../app/app_services";
-import type { IBroadcast } from "../../broadcast/ibroadcast";
+import type { Broadcast } from "../../broadcast/broadcast";
 import { cssColor, white } from "../../engine/color";
 import type { GameController } from "../../game/game_controller";
-import { GameStatus, gameChannel, gameChannels } from "../../game/game_state";
+import { GameStatus, startingLives } from "../../game/game_state";
 import { useKeyboardTaps } from "../../hooks/use_keyboard_taps";
 import { useStream } from "../../hooks/use_stream";
 import { useNavigator } from "../../navigation/screen_stack_view";
@@ -19,17 +19,13 @@ import "../../styles/pages.css";
 const blueGrey = 0xff607d8b;
 const grey = 0xff9e9e9e;
 const red = 0xfff44336;
-const maxLives = gameChannels.lives.initialValue;
+const maxLives = startingLives;
 
 /** The screen a game is played on: the field, the score, the lives and, at the end, the panel. */
 export function GamePage({ controller }: { controller: GameController }) {
   const navigator = useNavigator();
   const { newGame, firstGameSinceOpened, display } = useAppServices();
-  // The same names and initial values the game writes with, so whichever asks first makes the channel.
-  const broadcaster = controller.broadcaster;
-  const score = gameChannel(broadcaster, gameChannels.score);
-  const lives = gameChannel(broadcaster, gameChannels.lives);
-  const status = gameChannel(broadcaster, gameChannels.status);
+  const { score, lives, status } = controller.broadcaster;
   const page = useRef<HTMLDivElement>(null);
   useKeyboardTaps(controller, page);
   // Asked once per screen: a rebuild keeps the answer.
@@ -64,12 +60,12 @@ export function GamePage({ controller }: { controller: GameController }) {
   );
 }
 
-function ScoreBox({ score }: { score: IBroadcast<number> }) {
+function ScoreBox({ score }: { score: Broadcast<number> }) {
   const value = useStream(score.stream);
   return <RectButton color={blueGrey} borderWidth={4} fontSize={30} child={String(value ?? 0)} />;
 }
 
-function LivesBox({ lives }: { lives: IBroadcast<number> }) {
+function LivesBox({ lives }: { lives: Broadcast<number> }) {
   const left = useStream(lives.stream) ?? 0;
   const lost = Math.max(0, maxLives - left);
   const hearts = [
@@ -97,7 +93,7 @@ function StatusArea({
   onRestart,
   onMenu,
 }: {
-  status: IBroadcast<GameStatus>;
+  status: Broadcast<GameStatus>;
   onRestart: () => void;
   onMenu: () => void;
 }) {
@@ -135,9 +131,9 @@ function Announcer({
   lives,
   status,
 }: {
-  score: IBroadcast<number>;
-  lives: IBroadcast<number>;
-  status: IBroadcast<GameStatus>;
+  score: Broadcast<number>;
+  lives: Broadcast<number>;
+  status: Broadcast<GameStatus>;
 }) {
   const stream = useMemo(() => announcements({ score, lives, status }), [score, lives, status]);
   const message = useStream(stream);

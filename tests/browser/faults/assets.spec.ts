@@ -123,7 +123,8 @@ test.describe("bad or missing sounds stop start-up with a message naming the fil
         pageErrors.length = 0;
 
         // Nothing started behind the message: no screen, no play field, no frame loop, and the
-        // pictures, which come after the sounds, never asked for.
+        // field's pictures, which come after the sounds, never asked for (the home screen, built
+        // while the sounds load, asks for its title, which the page preloads anyway).
         await page.evaluate(
           () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
         );
@@ -132,7 +133,9 @@ test.describe("bad or missing sounds stop start-up with a message naming the fil
         await expect(page.getByRole("button")).toHaveCount(0);
         await expect(page.locator(".screen-stack")).toHaveCount(0);
         const fetched = await page.evaluate(() => window.__probe.fetched);
-        expect(fetched.filter((path) => path.includes("/assets/images/"))).toEqual([]);
+        expect(
+          fetched.filter((path) => path.includes("/assets/images/") && !path.includes("game_name")),
+        ).toEqual([]);
       });
     }
   }

@@ -296,12 +296,13 @@ test.describe("sizes in the browser", () => {
 
   test.describe("a phone's fractional pixel ratio", () => {
     test.use({ viewport: { width: 915, height: 412 }, deviceScaleFactor: 2.625 });
-    test("a backing store at the field's cap of 2 below 2.625, and a hit where the aim is", async ({
+    test("a backing store at the screen's own 2.625, rounded, past its opening, and a hit where the aim is", async ({
       page,
     }) => {
       const game = await openRecordedGame(page);
+      await runFrames(page, 60);
       const now = await placed(page, game);
-      expect(now.backing).toEqual([915 * 2, 412 * 2]);
+      expect(now.backing).toEqual([Math.round(915 * 2.625), Math.round(412 * 2.625)]);
       const side = await runUntilHittable(page);
       expect(side).toBeDefined();
       await tap(page, side === "left" ? 100 : 815, 300, "touch");

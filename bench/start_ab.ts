@@ -1,0 +1,51 @@
+// Cold starts of two or more builds in turns, slow phone by default: which one shows its first
+// screen sooner. `START_ROOTS=<build folder>,<build folder> npx tsx bench/start_ab.ts`
+// (`START_RUNS`, `START_SLOW=0` for full speed, `START_DEVICE=desktop`).
+import type { Device } from "./browser";
+import { quantile } from "./lib/stats";
+import { probeScript, startServer } from "./server";
+import { startUp } from "./start_up";
+
+const median = (values: number[]) =>
+  quantile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  );
+const roots = (process.env.START_ROOTS ?? "").split(",").filter(Boolean);
+if (roots.length < 2)
+  throw new Error("START_ROOTS names two or more folders, each holding a build in dist/.");
+const runs = Number(process.env.START_RUNS ?? 7);
+const slow = process.env.START_SLOW !== "0";
+const device = (process.env.START_DEVICE ?? "phone") as Device;
+
+const servers = await Promise.all(
+  roots.map((root) => startServer(root, { isolated: false, port: 0 })),
+);
+const probe = await probeScript({ startup: true });
+const figures = roots.map(() => ({
+  buttons: [] as number[],
+  play: [] as number[],
+  shown: [] as number[],
+}));
+try {
+  for (let i = 0; i < runs; i++) {
+    for (const [n, server] of servers.entries()) {
+      const run = await startUp({ app: server.url, reference: server.referenceUrl }, probe, {
+        target: "app",
+        slow,
+        device,
+      });
+      figures[n]!.buttons.push(run.homeButtons!);
+      figures[n]!.play.push(run.playToFirstGameFrame!);
+      figures[n]!.shown.push(run.playToGameShown!);
+    }
+  }
+} finally {
+  await Promise.all(servers.map((s) => s.close()));
+}
+for (const [n, root] of roots.entries()) {
+  const f = figures[n]!;
+  console.log(
+    `${root}: home buttons ${median(f.buttons).toFixed(0)} ms, PLAY → first game frame ${median(f.play).toFixed(0)} ms, → shown ${median(f.shown).toFixed(0)} ms (medians of ${runs}: ${f.buttons.map((v) => v.toFixed(0)).join(" ")})`,
+  );
+}
