@@ -1,5 +1,5 @@
 import { cloneElement, createContext } from "preact";
-import { useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useStream } from "../hooks/use_stream";
 import { PlayFieldCovered } from "../widgets/play_field_visibility";
 import type { Route } from "./route";
@@ -65,12 +65,17 @@ function EntryView({
   // The fade keeps the stack's clock, which starts when the screen opens or closes: a slow
   // first frame then shows less of the fade instead of ending it late, and the screen beneath
   // is hidden only once the one on top is really opaque.
-  const [openedAt] = useState(timelineNow);
-  const closedAt = useMemo(() => (phase === "exiting" ? timelineNow() : null), [phase]);
+  // Read in the same task as the drawing that opens or closes it, from the element's own page.
+  const openedAt = useRef<number | null | undefined>(undefined);
+  const closedAt = useRef<number | null | undefined>(undefined);
   useLayoutEffect(() => {
-    const from = phase === "exiting" ? closedAt : appeared ? openedAt : null;
-    if (from !== null && element.current) startFadeAt(element.current, from);
-  }, [appeared, phase, openedAt, closedAt]);
+    const el = element.current;
+    if (!el) return;
+    if (openedAt.current === undefined) openedAt.current = timelineNow(el);
+    if (phase === "exiting" && closedAt.current === undefined) closedAt.current = timelineNow(el);
+    const from = phase === "exiting" ? closedAt.current : appeared ? openedAt.current : null;
+    if (from !== null && from !== undefined) startFadeAt(el, from);
+  }, [appeared, phase]);
 
   const opacity = phase === "exiting" || !appeared ? 0 : 1;
   // The curve is the one of the after-change style, so it switches with the opacity.
@@ -101,8 +106,8 @@ function EntryView({
 }
 
 /** The document's animation time now; null where the browser has no timeline. */
-function timelineNow(): number | null {
-  const time = globalThis.document?.timeline?.currentTime;
+function timelineNow(element: HTMLElement): number | null {
+  const time = element.ownerDocument.timeline?.currentTime;
   return typeof time === "number" ? time : null;
 }
 
