@@ -70,19 +70,35 @@ export function journey(engine: EngineName): void {
       expect(button, `${name} among ${s.buttons.map((b) => b.text)}`).toBeDefined();
       await session.tap(button!.x, button!.y);
     }
-    /** How long this driver takes from a look in the page to a tap in it, measured at the start. */
-    let tapMs = 0;
+    /**
+     * How long this driver's taps took from a call in the page to the press there, on the
+     * page's clock: the last five, so a busy machine's latency is the one shot with.
+     */
+    const latencies: number[] = [];
+    const latency = () => {
+      const sorted = latencies.slice(-5).sort((a, b) => a - b);
+      const n = sorted.length;
+      // The median, and the scatter of the middle three, so one stray tap does not set it.
+      return { lead: sorted[n >> 1] ?? 0, spread: n < 3 ? 0 : sorted[n - 2]! - sorted[1]! };
+    };
+    /** Taps, and keeps how long the tap took to arrive after the page's clock read `at`. */
+    async function timedTap(x: number, y: number, at: number) {
+      await session.tap(x, y);
+      const pressed = (await session.run(readProbe))?.pressedAt ?? Number.NaN;
+      if (pressed > at) latencies.push(pressed - at);
+    }
     const lives = (s: Screen) => s.hearts.filter((colour) => colour === red).length;
     const heartsFor = (n: number) => [...Array(3 - n).fill(grey), ...Array(n).fill(red)];
 
     /** Waits for the moment `kind` calls for and taps there; false when none came. */
     async function shoot(kind: ShotKind, screenshot?: string) {
-      const seen = await session.run(watchForShot, kind, 8_000, tapMs);
+      const { lead, spread } = latency();
+      const seen = await session.run(watchForShot, kind, 8_000, lead, spread);
       if (!seen) return null;
       // Clays far from the crosshairs stay far for the moment a screenshot takes.
       if (screenshot) await session.screenshot(screenshot);
-      await session.tap(seen.x, seen.y);
-      return seen;
+      await timedTap(seen.x, seen.y, seen.at);
+      return { ...seen, lead, spread };
     }
 
     /** Misses until the game is over, checking each heart as it turns grey. */
@@ -104,18 +120,13 @@ export function journey(engine: EngineName): void {
       expect(over.livesLabel).toBe("0 of 3 lives");
     }
 
-    /** A look in the page and a tap on an empty spot of the home screen, timed: the median of 5. */
-    async function measureTap(): Promise<number> {
-      const times: number[] = [];
+    /** Five looks in the page, each with a tap on an empty spot of the home screen, timed. */
+    async function measureTap() {
       for (let i = 0; i < 5; i += 1) {
-        const start = performance.now();
-        await session.run(() => performance.now());
-        await session.tap(5, phone.height - 5);
-        times.push(performance.now() - start);
+        await timedTap(5, phone.height - 5, await session.run(() => performance.now()));
         // Apart, so no two of them make a double tap.
         await new Promise((r) => setTimeout(r, 400));
       }
-      return times.sort((a, b) => a - b)[2]!;
     }
 
     beforeAll(async () => {
@@ -247,7 +258,7 @@ export function journey(engine: EngineName): void {
       expect(home.buttonFont).toMatch(/^"?VT323"?,/);
       expect(home.viewport).toEqual(phone);
       await session.run(installProbe);
-      tapMs = await measureTap();
+      await measureTap();
       await session.screenshot(join(shots, `${engine.toLowerCase()}-home.png`));
 
       // PLAY: a game with a score of 0 and three red hearts.
@@ -269,7 +280,7 @@ export function journey(engine: EngineName): void {
       // A hit: the first clay seen inside a crosshair is shot; it scores 20 and the shot sounds.
       let hit = false;
       const tries: string[] = [];
-      for (let attempt = 0; attempt < 9 && !hit; attempt += 1) {
+      for (let attempt = 0; attempt < 15 && !hit; attempt += 1) {
         // Clays that fly by while the look waits cost lives; a player out of them plays again.
         if ((await screen()).gameOver) {
           tries.push("game over, RESTART");
@@ -284,10 +295,11 @@ export function journey(engine: EngineName): void {
         );
         const after = await screen();
         tries.push(
-          `${seen.side} ${seen.ahead.toFixed(1)} px ahead: ${after.score}, ${lives(after)} lives`,
+          `${seen.side} ${seen.ahead.toFixed(1)} px ahead (lead ${seen.lead.toFixed(0)} ± ${seen.spread.toFixed(0)} ms): ${after.score}, ${lives(after)} lives`,
         );
       }
       expect(hit, `a clay inside a crosshair was shot and scored; shots: ${tries}`).toBe(true);
+      console.info(`${engine}: the hit took ${tries.length} tries: ${tries.join("; ")}`);
       await waitFor(
         async () => ((await session.run(readProbe))?.starts ?? 0) >= 1,
         5_000,

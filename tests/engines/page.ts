@@ -74,6 +74,8 @@ export interface Probe {
    * browser leaves it to the first frame drawn.
    */
   fadeStartedBefore: (number | null)[];
+  /** The page's clock at the last press anywhere, for the driver's latency. */
+  pressedAt: number;
 }
 
 /**
@@ -84,12 +86,19 @@ export interface Probe {
 export function installProbe(): void {
   const scope = window as unknown as { __engineProbe?: Probe };
   if (scope.__engineProbe || typeof AudioBufferSourceNode === "undefined") return;
-  const probe: Probe = { starts: 0, states: [], shots: 0, fadeStartedBefore: [] };
+  const probe: Probe = {
+    starts: 0,
+    states: [],
+    shots: 0,
+    fadeStartedBefore: [],
+    pressedAt: Number.NaN,
+  };
   // Capture runs before the game sees the press; the game-over panel is in the page by then,
   // since the world's change reaches the page's screens before the next event is handled.
   document.addEventListener(
     "pointerdown",
     (event) => {
+      probe.pressedAt = performance.now();
       const field =
         event.target instanceof Element ? event.target.closest("canvas.game-view") : null;
       const entry = field?.closest(".screen-stack__entry");
@@ -140,18 +149,23 @@ export interface Shot {
   y: number;
   /** How far the clay will still have to fly to the crosshair's centre when the tap lands. */
   ahead: number;
+  /** The page's clock when the tap was called for. */
+  at: number;
 }
 
 /**
  * Watches the top screen's play field frame by frame, as a player's eyes would, and answers
  * with the side to tap: for "hit", the side whose red crosshair will have a white clay at its
- * centre `leadMs` from now, as the clay's last two frames show it flying; for "miss", a side whose crosshair has every clay in sight far away. Null when
- * no such moment comes within `timeoutMs`.
+ * centre `leadMs` after the answer, as the clay's last two frames show it flying, answered at
+ * that moment rather than at the next frame; for "miss", a side whose crosshair has every clay
+ * in sight far away. A clay so fast that `spreadMs` of the lead's own scatter would carry it
+ * out of reach is let go. Null when no such moment comes within `timeoutMs`.
  */
 export function watchForShot(
   kind: ShotKind,
   timeoutMs: number,
   leadMs: number,
+  spreadMs: number,
 ): Promise<Shot | null> {
   const top = document.querySelector(".screen-stack__entry:not([inert])");
   const canvas = top?.querySelector<HTMLCanvasElement>("canvas.game-view");
@@ -182,12 +196,13 @@ export function watchForShot(
     return found;
   };
 
-  const look = (): Shot | null => {
+  /** The shot, how long to wait before calling for it, and its `ahead` if called at a time. */
+  type Found = [Omit<Shot, "at" | "ahead">, number, (at: number) => number];
+  const look = (now: number): Found | null => {
     const rect = canvas.getBoundingClientRect();
     const scale = canvas.width / rect.width;
     const h = canvas.height;
     if (canvas.width < 10 || h < 10) return null;
-    const now = performance.now();
     const everywhere =
       kind === "miss" ? whitesIn(0, rect.width, 0, rect.height, scale, 2) : undefined;
     for (const [side, share] of [
@@ -223,23 +238,35 @@ export function watchForShot(
         const before = last[side];
         last[side] = { x: cx, t: now };
         if (!before || before.x === cx || now === before.t) continue;
-        // A tap takes `leadMs` to arrive: shoot where the clay will be by then.
+        // A tap takes `leadMs` to arrive: call for it that long before the clay reaches the
+        // centre, if that comes before the frame after next. A shot hits within 32 px.
         const speed = (cx - before.x) / (now - before.t);
-        const ahead = (ax - (cx + speed * leadMs)) * Math.sign(speed);
-        if (Math.abs(ahead) <= 12 && Math.abs(cy - ay) <= 10) return { ...tap, ahead };
+        const wait = (ax - cx) / speed - leadMs;
+        const frame = now - before.t;
+        if (wait < 0 || wait > 2 * frame || Math.abs(cy - ay) > 10) continue;
+        if (Math.abs(speed) * spreadMs > 2 * 24) continue;
+        const ahead = (at: number) => (ax - cx - speed * (at - now + leadMs)) * Math.sign(speed);
+        return [tap, wait, ahead];
       } else if (everywhere!.length >= 5 && everywhere!.every(([x]) => Math.abs(x - ax) >= 80)) {
-        return { ...tap, ahead: Number.POSITIVE_INFINITY };
+        return [tap, 0, () => Number.POSITIVE_INFINITY];
       }
     }
     return null;
   };
 
   return new Promise((resolve) => {
-    const frame = () => {
-      const found = look();
-      if (found) resolve(found);
-      else if (performance.now() > until) resolve(null);
-      else requestAnimationFrame(frame);
+    const frame = (now: number) => {
+      const found = look(now);
+      if (!found) {
+        if (performance.now() > until) resolve(null);
+        else requestAnimationFrame(frame);
+        return;
+      }
+      const [tap, wait, ahead] = found;
+      setTimeout(() => {
+        const at = performance.now();
+        resolve({ ...tap, at, ahead: ahead(at) });
+      }, wait);
     };
     requestAnimationFrame(frame);
   });
