@@ -277,14 +277,17 @@ class WebKitSession implements Session {
   async resize(width: number, height: number) {
     const window = this.driver.manage().window();
     await window.setRect({ width, height });
-    for (let i = 0; i < 3; i += 1) {
+    for (let i = 0; i < 10; i += 1) {
       const inner = await this.run(() => ({ w: innerWidth, h: innerHeight }));
       if (inner.w === width && inner.h === height) return;
       const outer = await window.getRect();
-      await window.setRect({
+      const rect = {
         width: outer.width + width - inner.w,
         height: outer.height + height - inner.h,
-      });
+      };
+      // A busy window may not have taken the last size yet: look again before correcting.
+      if (rect.width > 0 && rect.height > 0 && i % 2 === 1) await window.setRect(rect);
+      else await new Promise((r) => setTimeout(r, 200));
     }
   }
 

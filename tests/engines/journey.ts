@@ -344,6 +344,11 @@ export function journey(engine: EngineName): void {
       // Held upright, the game asks to be turned; turned back, the hint goes.
       // A driver cannot resize a full-screen window; the player leaves full screen first, as with Esc.
       await session.run(() => (document.fullscreenElement ? document.exitFullscreen() : undefined));
+      await waitFor(
+        () => session.run(() => document.fullscreenElement === null),
+        3_000,
+        "full screen left",
+      );
       await session.resize(phone.height, phone.width);
       const upright = await until("the portrait hint", (s) => s.hint !== null);
       expect(upright.hint).toMatch(/ROTATE YOUR DEVICE|MAKE THE WINDOW WIDER/);
@@ -352,7 +357,8 @@ export function journey(engine: EngineName): void {
       await until("the hint gone", (s) => s.hint === null);
 
       // Offline: with the server gone, the service worker starts the game again.
-      await until("the service worker in control", (s) => s.serviceWorker);
+      // Its install fetches every asset, which a busy machine takes a while over.
+      await until("the service worker in control", (s) => s.serviceWorker, 30_000);
       await server!.close();
       server = undefined;
       await session.reload();

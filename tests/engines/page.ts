@@ -243,10 +243,11 @@ export function watchForShot(
         const speed = (cx - before.x) / (now - before.t);
         const wait = (ax - cx) / speed - leadMs;
         const frame = now - before.t;
-        if (wait < 0 || wait > 2 * frame || Math.abs(cy - ay) > 10) continue;
+        // A clay already within 12 px of that moment is shot at once.
+        if (wait * Math.abs(speed) < -12 || wait > 2 * frame || Math.abs(cy - ay) > 10) continue;
         if (Math.abs(speed) * spreadMs > 2 * 24) continue;
         const ahead = (at: number) => (ax - cx - speed * (at - now + leadMs)) * Math.sign(speed);
-        return [tap, wait, ahead];
+        return [tap, Math.max(0, wait), ahead];
       } else if (everywhere!.length >= 5 && everywhere!.every(([x]) => Math.abs(x - ax) >= 80)) {
         return [tap, 0, () => Number.POSITIVE_INFINITY];
       }
@@ -263,9 +264,11 @@ export function watchForShot(
         return;
       }
       const [tap, wait, ahead] = found;
+      // A busy page may wake late: then the clay is looked at again.
       setTimeout(() => {
         const at = performance.now();
-        resolve({ ...tap, at, ahead: ahead(at) });
+        if (Math.abs(ahead(at)) <= 12) resolve({ ...tap, at, ahead: ahead(at) });
+        else requestAnimationFrame(frame);
       }, wait);
     };
     requestAnimationFrame(frame);
