@@ -26,18 +26,3 @@ export function paintMoments(win: Window, frames: FrameRequests): PaintMoments {
     },
   };
 }
-
-// The page's own, for the service worker's registration until it is handed the platform's.
-const pageMoments = (): PaintMoments =>
-  paintMoments(window, {
-    request: (cb) => requestAnimationFrame(cb),
-    cancel: (handle) => cancelAnimationFrame(handle),
-  });
-
-export function afterPaint(then: () => void): void {
-  pageMoments().afterPaint(then);
-}
-
-export function whenIdle(then: () => void, timeoutMs: number): void {
-  pageMoments().whenIdle(then, timeoutMs);
-}
