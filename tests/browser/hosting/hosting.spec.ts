@@ -14,6 +14,7 @@ import {
   playOneShot,
   precached,
   waitForWorker,
+  withHost,
 } from "../offline/installed";
 import { dist, type Fault, headersFromFile, repoRoot, StaticHost } from "../support/static_host";
 
@@ -30,66 +31,66 @@ test.describe("under a sub-path of a plain static host", () => {
   }) => {
     test.slow();
     const host = new StaticHost({ mount: "/pellora/" });
-    try {
-      const base = await host.start();
-      const page = await context.newPage();
-      const missing: string[] = [];
-      page.on("response", (response) => {
-        if (response.status() >= 400) missing.push(response.url());
-      });
-      const began = Date.now();
-      await page.goto(base);
-      await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
-      const firstScreenMs = Date.now() - began;
-      await expectWholeHome(page);
-      await playOneShot(page);
+    await withHost(
+      host,
+      async (base) => {
+        const page = await context.newPage();
+        const missing: string[] = [];
+        page.on("response", (response) => {
+          if (response.status() >= 400) missing.push(response.url());
+        });
+        const began = Date.now();
+        await page.goto(base);
+        await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
+        const firstScreenMs = Date.now() - began;
+        await expectWholeHome(page);
+        await playOneShot(page);
 
-      // The manifest's start, scope and identity are this copy's own folder.
-      const manifestHref = await page.locator('link[rel="manifest"]').getAttribute("href");
-      const manifestUrl = new URL(manifestHref!, page.url());
-      const manifest = await (await fetch(manifestUrl)).json();
-      const startUrl = new URL(manifest.start_url, manifestUrl).href;
-      expect(startUrl).toBe(base);
-      expect(new URL(manifest.scope, manifestUrl).href).toBe(base);
-      const cdp = await context.newCDPSession(page);
-      const { appId } = (await cdp.send("Page.getAppId")) as { appId?: string };
-      // The packaged headless shell has no web-app layer and answers without an id; there the
-      // identity is the one the manifest rules give: `id` against the start URL's origin, else it.
-      const identity = isPackagedChromium()
-        ? manifest.id === undefined
-          ? startUrl
-          : new URL(manifest.id, new URL(startUrl).origin).href
-        : appId;
-      expect(identity).toBe(base);
+        // The manifest's start, scope and identity are this copy's own folder.
+        const manifestHref = await page.locator('link[rel="manifest"]').getAttribute("href");
+        const manifestUrl = new URL(manifestHref!, page.url());
+        const manifest = await (await fetch(manifestUrl)).json();
+        const startUrl = new URL(manifest.start_url, manifestUrl).href;
+        expect(startUrl).toBe(base);
+        expect(new URL(manifest.scope, manifestUrl).href).toBe(base);
+        const cdp = await context.newCDPSession(page);
+        const { appId } = (await cdp.send("Page.getAppId")) as { appId?: string };
+        // The packaged headless shell has no web-app layer and answers without an id; there the
+        // identity is the one the manifest rules give: `id` against the start URL's origin, else it.
+        const identity = isPackagedChromium()
+          ? manifest.id === undefined
+            ? startUrl
+            : new URL(manifest.id, new URL(startUrl).origin).href
+          : appId;
+        expect(identity).toBe(base);
 
-      await waitForWorker(page);
-      const registration = await page.evaluate(async () => {
-        const r = await navigator.serviceWorker.getRegistration();
-        return { scope: r?.scope, script: r?.active?.scriptURL };
-      });
-      expect(registration).toEqual({ scope: base, script: `${base}sw.js` });
-      expect(await cachedFiles(page)).toEqual(
-        expect.arrayContaining(precached().map((url) => expect.stringMatching(`^${url}$`))),
-      );
-      expect((await cachedFiles(page)).length).toBe(precached().length);
-      expect(missing).toEqual([]);
-      await page.close();
+        await waitForWorker(page);
+        const registration = await page.evaluate(async () => {
+          const r = await navigator.serviceWorker.getRegistration();
+          return { scope: r?.scope, script: r?.active?.scriptURL };
+        });
+        expect(registration).toEqual({ scope: base, script: `${base}sw.js` });
+        expect(await cachedFiles(page)).toEqual(
+          expect.arrayContaining(precached().map((url) => expect.stringMatching(`^${url}$`))),
+        );
+        expect((await cachedFiles(page)).length).toBe(precached().length);
+        expect(missing).toEqual([]);
+        await page.close();
 
-      // Offline, from the address the icon opens.
-      const began2 = Date.now();
-      const offline = await offlineRestart(context, startUrl);
-      const offlineMs = Date.now() - began2;
-      expect(await offline.evaluate(() => location.pathname)).toBe("/pellora/");
-      await offline.screenshot({ path: join(repoRoot, "out", "sub-path-offline-game.png") });
-      test.info().annotations.push({
-        type: "figures",
-        description: `first screen ${firstScreenMs} ms online; offline restart to a played shot ${offlineMs} ms`,
-      });
-      console.log(`sub-path: first screen ${firstScreenMs} ms, offline restart ${offlineMs} ms`);
-    } finally {
-      await context.setOffline(false);
-      await host.stop();
-    }
+        // Offline, from the address the icon opens.
+        const began2 = Date.now();
+        const offline = await offlineRestart(context, startUrl);
+        const offlineMs = Date.now() - began2;
+        expect(await offline.evaluate(() => location.pathname)).toBe("/pellora/");
+        await offline.screenshot({ path: join(repoRoot, "out", "sub-path-offline-game.png") });
+        test.info().annotations.push({
+          type: "figures",
+          description: `first screen ${firstScreenMs} ms online; offline restart to a played shot ${offlineMs} ms`,
+        });
+        console.log(`sub-path: first screen ${firstScreenMs} ms, offline restart ${offlineMs} ms`);
+      },
+      context,
+    );
   });
 });
 
@@ -113,35 +114,36 @@ test.describe("the worker keeps only what the build made", () => {
   }) => {
     test.slow();
     const host = new StaticHost({ fault: catchAll("/assets/images/background.png") });
-    try {
-      const base = await host.start();
-      const first = await context.newPage();
-      const warned = warnings(first);
-      await first.goto(base);
-      await expect(first.getByRole("button", { name: "PLAY" })).toBeVisible();
-      // The first install is over: refused, or (what must not happen) done with the page kept.
-      await expect
-        .poll(
-          async () =>
-            warned.join("\n").includes("Offline play") ||
-            (await first.evaluate(() => navigator.serviceWorker.controller?.state)) === "activated",
-          { timeout: 30_000 },
-        )
-        .toBe(true);
-      await first.close();
+    await withHost(
+      host,
+      async (base) => {
+        const first = await context.newPage();
+        const warned = warnings(first);
+        await first.goto(base);
+        await expect(first.getByRole("button", { name: "PLAY" })).toBeVisible();
+        // The first install is over: refused, or (what must not happen) done with the page kept.
+        await expect
+          .poll(
+            async () =>
+              warned.join("\n").includes("Offline play") ||
+              (await first.evaluate(() => navigator.serviceWorker.controller?.state)) ===
+                "activated",
+            { timeout: 30_000 },
+          )
+          .toBe(true);
+        await first.close();
 
-      host.setFault(undefined);
-      const next = await context.newPage();
-      await next.goto(base);
-      await expectWholeHome(next);
-      await waitForWorker(next);
-      await next.close();
+        host.setFault(undefined);
+        const next = await context.newPage();
+        await next.goto(base);
+        await expectWholeHome(next);
+        await waitForWorker(next);
+        await next.close();
 
-      await offlineRestart(context, base);
-    } finally {
-      await context.setOffline(false);
-      await host.stop();
-    }
+        await offlineRestart(context, base);
+      },
+      context,
+    );
   });
 
   for (const [what, file, fault] of [
@@ -157,26 +159,26 @@ test.describe("the worker keeps only what the build made", () => {
       const host = new StaticHost({
         fault: (requested) => (requested === path ? fault : undefined),
       });
-      try {
-        const base = await host.start();
-        const first = await context.newPage();
-        const warned = warnings(first);
-        await first.goto(base);
-        await expect(first.getByRole("button", { name: "PLAY" })).toBeVisible();
-        await expect.poll(() => warned.join("\n"), { timeout: 30_000 }).toContain("Offline play");
-        expect(host.asked.get(path)).toBeGreaterThan(0);
-        await first.close();
+      await withHost(
+        host,
+        async (base) => {
+          const first = await context.newPage();
+          const warned = warnings(first);
+          await first.goto(base);
+          await expect(first.getByRole("button", { name: "PLAY" })).toBeVisible();
+          await expect.poll(() => warned.join("\n"), { timeout: 30_000 }).toContain("Offline play");
+          expect(host.asked.get(path)).toBeGreaterThan(0);
+          await first.close();
 
-        host.setFault(undefined);
-        const next = await context.newPage();
-        await next.goto(base);
-        await waitForWorker(next);
-        await next.close();
-        await offlineRestart(context, base);
-      } finally {
-        await context.setOffline(false);
-        await host.stop();
-      }
+          host.setFault(undefined);
+          const next = await context.newPage();
+          await next.goto(base);
+          await waitForWorker(next);
+          await next.close();
+          await offlineRestart(context, base);
+        },
+        context,
+      );
     });
   }
 
@@ -187,20 +189,20 @@ test.describe("the worker keeps only what the build made", () => {
     const host = new StaticHost({
       fault: (path) => (path === "/assets/images/player_shot_l.png" ? "cut" : undefined),
     });
-    try {
-      const base = await host.start();
-      const page = await context.newPage();
-      const warned = warnings(page);
-      await page.goto(base);
-      await expect.poll(() => warned.join("\n"), { timeout: 30_000 }).toContain("Offline play");
-      host.setFault(undefined);
-      await page.evaluate(() => window.dispatchEvent(new Event("online")));
-      await waitForWorker(page);
-      await offlineRestart(context, base);
-    } finally {
-      await context.setOffline(false);
-      await host.stop();
-    }
+    await withHost(
+      host,
+      async (base) => {
+        const page = await context.newPage();
+        const warned = warnings(page);
+        await page.goto(base);
+        await expect.poll(() => warned.join("\n"), { timeout: 30_000 }).toContain("Offline play");
+        host.setFault(undefined);
+        await page.evaluate(() => window.dispatchEvent(new Event("online")));
+        await waitForWorker(page);
+        await offlineRestart(context, base);
+      },
+      context,
+    );
   });
 });
 

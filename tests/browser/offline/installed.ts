@@ -82,3 +82,18 @@ export async function offlineRestart(context: BrowserContext, url: string): Prom
   await playOneShot(page);
   return page;
 }
+
+/** Runs a test's body against a started host and always takes the host down, with the network
+ * back on first when the body may have cut it. */
+export async function withHost(
+  host: { start(): Promise<string>; stop(): Promise<void> },
+  body: (base: string) => Promise<void>,
+  context?: BrowserContext,
+): Promise<void> {
+  try {
+    await body(await host.start());
+  } finally {
+    await context?.setOffline(false);
+    await host.stop();
+  }
+}

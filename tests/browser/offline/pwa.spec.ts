@@ -13,6 +13,7 @@ import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
+import { withHost } from "./installed";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 const dist = join(root, process.env.PELLORA_DIST ?? "dist");
@@ -284,8 +285,7 @@ test.describe("updates", () => {
     // Two whole installs of the game, one after the other.
     test.slow();
     const deploy = new Deploy();
-    try {
-      const base = await deploy.start();
+    await withHost(deploy, async (base) => {
       const first = await context.newPage();
       await installWorker(first, base);
       expect(await buildMarker(first)).toBeNull();
@@ -321,8 +321,6 @@ test.describe("updates", () => {
       await expect.poll(() => buildMarker(next), { timeout: 30_000 }).toBe("second");
       await expect(next.getByRole("button", { name: "PLAY" })).toBeVisible();
       expect(await cachedPages(next)).toEqual(["second"]);
-    } finally {
-      await deploy.stop();
-    }
+    });
   });
 });

@@ -10,6 +10,7 @@ import {
   precached,
   precachedBytes,
   waitForWorker,
+  withHost,
 } from "./installed";
 
 // Each test deploys the build on a host of its own, in a fresh profile.
@@ -28,27 +29,27 @@ test.describe("offline play", () => {
     }) => {
       test.slow();
       const host = new StaticHost(headers ? { headers } : {});
-      try {
-        const base = await host.start();
-        const page = await context.newPage();
-        const said = consoleLines(page, "info");
-        await page.goto(base);
-        await expectWholeHome(page);
-        await waitForWorker(page);
-        await expect.poll(() => cachedFiles(page)).toHaveLength(precached().length);
-        // Each file of the build at most once over the wire; the page's revalidation is a 304.
-        const twice = precached().filter(
-          (file) => (host.sent.get(`/${file}`) ?? 0) > statSync(join(dist, file)).size,
-        );
-        expect(twice).toEqual([]);
-        expect(host.bytesSent()).toBeLessThanOrEqual(1.1 * precachedBytes());
-        await expect.poll(() => said.find((line) => ready.test(line))).toBeTruthy();
-        await page.close();
-        await offlineRestart(context, base);
-      } finally {
-        await context.setOffline(false);
-        await host.stop();
-      }
+      await withHost(
+        host,
+        async (base) => {
+          const page = await context.newPage();
+          const said = consoleLines(page, "info");
+          await page.goto(base);
+          await expectWholeHome(page);
+          await waitForWorker(page);
+          await expect.poll(() => cachedFiles(page)).toHaveLength(precached().length);
+          // Each file of the build at most once over the wire; the page's revalidation is a 304.
+          const twice = precached().filter(
+            (file) => (host.sent.get(`/${file}`) ?? 0) > statSync(join(dist, file)).size,
+          );
+          expect(twice).toEqual([]);
+          expect(host.bytesSent()).toBeLessThanOrEqual(1.1 * precachedBytes());
+          await expect.poll(() => said.find((line) => ready.test(line))).toBeTruthy();
+          await page.close();
+          await offlineRestart(context, base);
+        },
+        context,
+      );
     });
   }
 
@@ -57,34 +58,34 @@ test.describe("offline play", () => {
   }) => {
     test.slow();
     const host = new StaticHost();
-    try {
-      const base = await host.start();
-      const first = await context.newPage();
-      await first.goto(base);
-      await waitForWorker(first);
-      await expect.poll(() => cachedFiles(first)).toHaveLength(precached().length);
-      // What the browser does under storage pressure, or the player in the site's settings.
-      await first.evaluate(async () => {
-        for (const name of await caches.keys()) await caches.delete(name);
-      });
-      expect(await cachedFiles(first)).toEqual([]);
-      await first.close();
+    await withHost(
+      host,
+      async (base) => {
+        const first = await context.newPage();
+        await first.goto(base);
+        await waitForWorker(first);
+        await expect.poll(() => cachedFiles(first)).toHaveLength(precached().length);
+        // What the browser does under storage pressure, or the player in the site's settings.
+        await first.evaluate(async () => {
+          for (const name of await caches.keys()) await caches.delete(name);
+        });
+        expect(await cachedFiles(first)).toEqual([]);
+        await first.close();
 
-      const online = await context.newPage();
-      const said = consoleLines(online, "info");
-      await online.goto(base);
-      await expectWholeHome(online);
-      await expect
-        .poll(() => cachedFiles(online), { timeout: 30_000 })
-        .toEqual([...precached()].sort());
-      await expect.poll(() => said.find((line) => ready.test(line))).toBeTruthy();
-      await online.close();
+        const online = await context.newPage();
+        const said = consoleLines(online, "info");
+        await online.goto(base);
+        await expectWholeHome(online);
+        await expect
+          .poll(() => cachedFiles(online), { timeout: 30_000 })
+          .toEqual([...precached()].sort());
+        await expect.poll(() => said.find((line) => ready.test(line))).toBeTruthy();
+        await online.close();
 
-      await offlineRestart(context, base);
-    } finally {
-      await context.setOffline(false);
-      await host.stop();
-    }
+        await offlineRestart(context, base);
+      },
+      context,
+    );
   });
 
   for (const path of ["index.html/", "foo/", "assets/nothing.html"]) {
@@ -92,30 +93,30 @@ test.describe("offline play", () => {
       context,
     }) => {
       const host = new StaticHost({ mount: "/pellora/" });
-      try {
-        const base = await host.start();
-        const page = await context.newPage();
-        await page.goto(base);
-        await waitForWorker(page);
-        for (const offline of [false, true]) {
-          await context.setOffline(offline);
-          const response = await page.goto(`${base}${path}`);
-          expect(response?.status(), offline ? "offline" : "online").toBe(404);
-          await expect(page.getByRole("status")).toHaveCount(0);
-          if (path === "index.html/") {
-            mkdirSync(shots, { recursive: true });
-            await page.screenshot({
-              path: join(shots, `deep-path-${offline ? "offline" : "online"}.png`),
-            });
+      await withHost(
+        host,
+        async (base) => {
+          const page = await context.newPage();
+          await page.goto(base);
+          await waitForWorker(page);
+          for (const offline of [false, true]) {
+            await context.setOffline(offline);
+            const response = await page.goto(`${base}${path}`);
+            expect(response?.status(), offline ? "offline" : "online").toBe(404);
+            await expect(page.getByRole("status")).toHaveCount(0);
+            if (path === "index.html/") {
+              mkdirSync(shots, { recursive: true });
+              await page.screenshot({
+                path: join(shots, `deep-path-${offline ? "offline" : "online"}.png`),
+              });
+            }
           }
-        }
-        // The game itself is still there.
-        await page.goto(base);
-        await expectWholeHome(page);
-      } finally {
-        await context.setOffline(false);
-        await host.stop();
-      }
+          // The game itself is still there.
+          await page.goto(base);
+          await expectWholeHome(page);
+        },
+        context,
+      );
     });
   }
 });
@@ -129,8 +130,7 @@ test.describe("the worker's own failures are named and leave nothing half done",
       fault: (path) =>
         path === "/sw.js" ? { status: 200, type: "text/html", body: worker } : undefined,
     });
-    try {
-      const base = await host.start();
+    await withHost(host, async (base) => {
       const page = await context.newPage();
       const warned = consoleLines(page, "warning");
       await page.goto(base);
@@ -139,9 +139,7 @@ test.describe("the worker's own failures are named and leave nothing half done",
         .poll(() => warned.join("\n"), { timeout: 15_000 })
         .toMatch(/Offline play is off: the host sends sw\.js as text\/html/);
       expect(await page.evaluate(() => navigator.serviceWorker.getRegistration())).toBeUndefined();
-    } finally {
-      await host.stop();
-    }
+    });
   });
 
   test("storage too small for the game: the console says so and no cache is left", async ({
@@ -149,8 +147,7 @@ test.describe("the worker's own failures are named and leave nothing half done",
   }) => {
     test.slow();
     const host = new StaticHost();
-    try {
-      const base = await host.start();
+    await withHost(host, async (base) => {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send("Storage.overrideQuotaForOrigin", {
@@ -166,8 +163,6 @@ test.describe("the worker's own failures are named and leave nothing half done",
       expect(warned.join("\n")).not.toContain("did not arrive");
       expect(await page.evaluate(() => caches.keys())).toEqual([]);
       expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
-    } finally {
-      await host.stop();
-    }
+    });
   });
 });
