@@ -4,18 +4,12 @@ import {
   expectPlaybacks,
   fadeMs,
   GameDriver,
+  hintSizes,
   openPaused,
   screens,
 } from "../support/app";
 
 test.use({ serviceWorkers: "block" });
-
-const sizes = [
-  { width: 667, height: 375, deviceScaleFactor: 2 },
-  { width: 844, height: 390, deviceScaleFactor: 3 },
-  { width: 1280, height: 720, deviceScaleFactor: 1 },
-  { width: 1920, height: 1080, deviceScaleFactor: 1 },
-];
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlap = (a: Box, b: Box) =>
@@ -65,7 +59,7 @@ async function contrastBehind(screen: Locator, hint: Box, side: "left" | "right"
   );
 }
 
-for (const size of sizes) {
+for (const size of hintSizes) {
   test(`${size.width} × ${size.height}: the first game's hint stands under the crosshairs, clear of the boxes, and takes no tap`, async ({
     browser,
   }) => {

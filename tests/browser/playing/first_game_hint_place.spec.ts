@@ -1,19 +1,13 @@
 import { expect, test } from "@playwright/test";
 import { hintBoxes } from "../../../src/pages/game/first_game_hint_rules";
+import { hintSizes } from "../support/app";
 
 // The page lays the hint out by the rules the headless games measure it with (see
 // tests/pages/game/first_game_hint_place.test.ts): below every place a crosshair or a clay goes.
 
 test.use({ serviceWorkers: "block" });
 
-const sizes = [
-  { width: 667, height: 375, deviceScaleFactor: 2 },
-  { width: 844, height: 390, deviceScaleFactor: 3 },
-  { width: 1280, height: 720, deviceScaleFactor: 1 },
-  { width: 1920, height: 1080, deviceScaleFactor: 1 },
-];
-
-for (const { width, height, deviceScaleFactor } of sizes) {
+for (const { width, height, deviceScaleFactor } of hintSizes) {
   test(`${width} × ${height}: the hint stands where its rules say, under all the crosshairs and clays go`, async ({
     browser,
   }) => {

@@ -33,6 +33,14 @@ export function pageUrl({ seed, random }: OpenOptions = {}): string {
  */
 export const installTime = Date.UTC(2100, 0, 1);
 
+/** The screens the first game's hint is checked on: two phones on their side, a laptop, a desktop. */
+export const hintSizes = [
+  { width: 667, height: 375, deviceScaleFactor: 2 },
+  { width: 844, height: 390, deviceScaleFactor: 3 },
+  { width: 1280, height: 720, deviceScaleFactor: 1 },
+  { width: 1920, height: 1080, deviceScaleFactor: 1 },
+];
+
 export const fadeMs = 300;
 
 /** The screen that takes taps: the stack entry that is not inert. */
