@@ -79,15 +79,24 @@ export async function throttleCpu(cdp: CDPSession, rate: number): Promise<void> 
   if (rate > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
 }
 
-/** A slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-export async function slowNetwork(cdp: CDPSession): Promise<void> {
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
+export interface NetworkConditions {
+  latency: number;
+  /** Bytes per second. */
+  downloadThroughput: number;
+  uploadThroughput: number;
+}
+
+/** A slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, unless told otherwise. */
+export async function slowNetwork(
+  cdp: CDPSession,
+  conditions: NetworkConditions = {
     latency: 150,
     downloadThroughput: 1.6e6 / 8,
     uploadThroughput: 750e3 / 8,
-  });
+  },
+): Promise<void> {
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", { offline: false, ...conditions });
 }
 
 /** The DevTools protocol's page metrics (durations in seconds, counts as counts). */

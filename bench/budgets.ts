@@ -111,7 +111,7 @@ function run(
   )[0];
 }
 
-/** "3× 4.5 s, 1.5× 19.5 s": the ratios of every stretch, in the order drawn. */
+/** "3× 20 %, 1.5× 80 %": the share of the time drawn at each ratio, highest ratio first. */
 export function spansLabel(r: PlayResult | undefined): string {
   const { byRatio } = timeAtRatios(r);
   const total = [...byRatio.values()].reduce((a, b) => a + b, 0);

@@ -2,11 +2,11 @@
 // may scale it to the screen: crops of a crosshair, a clay and "MISSED" from a 844 × 390 @3
 // screen, enlarged, one sheet per scaling, in out/crops/. `npx tsx bench/crops.ts`.
 import { mkdirSync, writeFileSync } from "node:fs";
-import { createServer as netServer } from "node:net";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { PNG } from "pngjs";
 import { createServer } from "vite";
+import { freePort } from "../tools/free_port";
 import { CHROMIUM_ARGS, chromiumPath } from "./browser";
 
 const root = join(import.meta.dirname, "..");
@@ -17,17 +17,6 @@ const DEVICE = 3;
 // Crop size in CSS pixels, and how much each crop is enlarged on the sheet.
 const CROP = 48;
 const ZOOM = 3;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = netServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 interface Scene {
   store: [number, number];

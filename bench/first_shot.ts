@@ -6,7 +6,7 @@
 //   FIRST_SHOT_DIST=other/dist npx tsx bench/first_shot.ts
 import { chromium, type Page } from "@playwright/test";
 import { preview } from "vite";
-import { CHROMIUM_ARGS, chromiumPath } from "./browser";
+import { CHROMIUM_ARGS, chromiumPath, slowNetwork } from "./browser";
 import { benchPort } from "./server";
 
 const outDir = process.env.FIRST_SHOT_DIST ?? "dist";
@@ -86,9 +86,7 @@ try {
   await slow.addInitScript({ content: watch });
   const slowPage = await slow.newPage();
   const cdp = await slow.newCDPSession(slowPage);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
+  await slowNetwork(cdp, {
     latency: 300,
     downloadThroughput: 50_000 / 8,
     uploadThroughput: 50_000 / 8,

@@ -10,10 +10,10 @@
 //
 // Settings (environment): BENCH_NO_BUILD=1 audits the dist/ already there.
 import { mkdir, writeFile } from "node:fs/promises";
-import { createServer } from "node:net";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import lighthouse from "lighthouse";
+import { freePort } from "../tools/free_port";
 import { CHROMIUM_ARGS, chromiumPath } from "./browser";
 import { buildProduction } from "./bundle";
 import { table } from "./lib/stats";
@@ -44,17 +44,6 @@ const FORMS = {
     },
   },
 } as const;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
 
 interface Audited {
   form: string;

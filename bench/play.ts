@@ -193,11 +193,6 @@ export function ratioSpans(ratios: readonly number[], at: readonly number[]): Ra
   return spans;
 }
 
-/** "3× 4.5 s, 1.5× 19.5 s": what a stretch drew at, in order. */
-export function describeSpans(spans: readonly RatioSpan[]): string {
-  return spans.map((s) => `${Number(s.ratio.toFixed(3))}× ${s.seconds.toFixed(1)} s`).join(", ");
-}
-
 function intervalsOf(at: readonly number[]): number[] {
   const intervals: number[] = [];
   for (let i = 1; i < at.length; i++) intervals.push(at[i]! - at[i - 1]!);

@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import { createServer } from "node:net";
 
 /**
  * A TCP port on 127.0.0.1 that the system has just handed out as free, asked for synchronously
@@ -21,4 +22,16 @@ export function portFrom(variable: string): number {
   const port = freePortNow();
   process.env[chosen] = String(port);
   return port;
+}
+
+/** A TCP port on 127.0.0.1 that the system has just handed out as free. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
 }

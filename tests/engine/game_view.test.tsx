@@ -473,6 +473,11 @@ describe("size", () => {
 });
 
 describe("backing store for the frame budget", () => {
+  /** A 3× phone screen under the policy's own defaults. */
+  function phoneScreen(game: LoggingGame = new LoggingGame(), openingMs?: number): Setup {
+    return setup({ width: 844, height: 390 }, 3, game, new ResolutionPolicy(), openingMs);
+  }
+
   /** Frames from `start` for `ms`, each `interval(width)` after the last; answers the time after. */
   function run(
     frames: Frames,
@@ -492,12 +497,7 @@ describe("backing store for the frame budget", () => {
   it("draws a 3× screen at its own ratio, lines at their logical widths", () => {
     const game = new LoggingGame();
     game.add(new Mark());
-    const { canvas, frames, fake } = setup(
-      { width: 844, height: 390 },
-      3,
-      game,
-      new ResolutionPolicy(),
-    );
+    const { canvas, frames, fake } = phoneScreen(game);
     expect([canvas.width, canvas.height]).toEqual([2532, 1170]);
     frames.frame(0);
     expect(fake.ops("fillRect")[0]!.args).toEqual([0, 0, 2532, 1170]);
@@ -508,12 +508,7 @@ describe("backing store for the frame budget", () => {
   it("steps down while its size makes frames late, repainting in the same frame, without telling the game", () => {
     const game = new LoggingGame();
     game.add(new Mark());
-    const { canvas, frames, fake } = setup(
-      { width: 844, height: 390 },
-      3,
-      game,
-      new ResolutionPolicy(),
-    );
+    const { canvas, frames, fake } = phoneScreen(game);
     // A device that keeps up only at a quarter of the screen's pixels.
     const device = (width: number) => (width > 1266 ? 1000 / 30 : 1000 / 60);
     const t = run(frames, 0, 5000, device, canvas);
@@ -533,13 +528,7 @@ describe("backing store for the frame budget", () => {
   it("opens at the lowest ratio and takes the screen's own once its first half second is out", () => {
     const game = new LoggingGame();
     game.add(new Mark());
-    const { canvas, frames, fake } = setup(
-      { width: 844, height: 390 },
-      3,
-      game,
-      new ResolutionPolicy(),
-      500,
-    );
+    const { canvas, frames, fake } = phoneScreen(game, 500);
     expect(canvas.width).toBe(844);
     let t = run(frames, 0, 500, () => 1000 / 60, canvas);
     expect(canvas.width).toBe(844);
@@ -552,12 +541,7 @@ describe("backing store for the frame budget", () => {
   });
 
   it("keeps its size through frames at the display's rate and through a long pause", () => {
-    const { canvas, frames } = setup(
-      { width: 844, height: 390 },
-      3,
-      undefined,
-      new ResolutionPolicy(),
-    );
+    const { canvas, frames } = phoneScreen();
     let t = run(frames, 0, 10_000, () => 1000 / 60, canvas);
     // The page hidden for a minute, then shown again: one gap, not a slow device.
     t = run(frames, t + 60_000, 10_000, () => 1000 / 60, canvas);
@@ -586,12 +570,7 @@ describe("backing store for the frame budget", () => {
         return 1;
       }
     }
-    const { canvas, frames } = setup(
-      { width: 844, height: 390 },
-      3,
-      new StillGame(),
-      new ResolutionPolicy(),
-    );
+    const { canvas, frames } = phoneScreen(new StillGame());
     run(frames, 0, 30_000, () => 100, canvas);
     expect(canvas.width).toBe(2532);
   });
