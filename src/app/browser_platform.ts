@@ -27,6 +27,8 @@ export interface BrowserPlatformOptions {
   random?: RandomSource;
   /** Default the window's requestAnimationFrame and cancelAnimationFrame. */
   frames?: FrameRequests;
+  /** Every view paints its backdrop, also under a picture that hides it. */
+  keepBackdrop?: boolean;
 }
 
 /** The browser's own services, each made once for the page. */
@@ -54,7 +56,7 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
     pictures,
     sounds: () => preloaded.source(),
   };
-  const view = viewOptions(frames);
+  const view = viewOptions(frames, options.keepBackdrop);
   const requests = systemRequests(window);
   const unlocked = new WeakSet<Document>();
   const moments = paintMoments(window, frames);
@@ -106,9 +108,10 @@ function workerServices(moments: PaintMoments): WorkerServices {
 }
 
 /** What every play field's view takes from the window. */
-function viewOptions(frames: FrameRequests): GameViewOptions {
+function viewOptions(frames: FrameRequests, keepBackdrop = false): GameViewOptions {
   return {
     frames,
+    keepBackdrop,
     devicePixelRatio: () => window.devicePixelRatio || 1,
     ResizeObserver: window.ResizeObserver,
     matchMedia: window.matchMedia?.bind(window),

@@ -196,12 +196,15 @@ export function testPlatform({
   seed,
   random: fixedDraw,
   document,
+  keepBackdrop,
 }: {
   seed: number;
   /** Every draw gives this number, from the start. */
   random?: number;
   /** The page whose top screen `top()` looks at. */
   document: Document;
+  /** Views paint the backdrop under every frame, as they did before it was left out. */
+  keepBackdrop?: boolean;
 }): { platform: Platform; handle: TestHandle } {
   const frames = new FrameStepper();
   let sequence = seededRandom(seed);
@@ -248,7 +251,7 @@ export function testPlatform({
     return value;
   };
 
-  const base = browserPlatform({ clock, random, frames });
+  const base = browserPlatform({ clock, random, frames, keepBackdrop });
   const services = base.services;
   const within = <T>(entry: Entry, call: () => T): T => {
     const outer = current;
