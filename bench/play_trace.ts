@@ -20,6 +20,8 @@ const device = (env.PLAY_DEVICE ?? "phone") as Device;
 const runs = Number(env.PLAY_RUNS ?? 3);
 const slow = env.PLAY_SLOW === "1";
 const tracing = env.PLAY_TRACE !== "0";
+// PLAY_FRAMES=1: every frame from the tap to the end of the fade, with the fade's clock.
+const frameLog = env.PLAY_FRAMES === "1";
 // Builds to compare, each a project folder with its dist/: served side by side, run in turns.
 const roots = (env.PLAY_ROOTS ?? join(import.meta.dirname, "..")).split(",");
 
@@ -71,6 +73,49 @@ const INNER = new Set([
   "ImageDecodeTask",
 ]);
 
+interface LoggedFrame {
+  /** The frame's time, the moment its callback ran, and the click's time stamp. */
+  frame: number;
+  ran: number;
+  click: number;
+  /** The game screen's opacity now, and its fade's start and time on the timeline. */
+  opacity: number;
+  startTime: number | null;
+  timeline: number | null;
+  /** Each canvas's backing width. */
+  widths: number[];
+}
+
+// In the page (a string: the bench's compiler would name its functions with a helper the page
+// lacks): logs each frame until the game's screen is opaque.
+const startFrameLog = `(() => {
+  const log = [];
+  globalThis.__frameLog = log;
+  let click = -1;
+  addEventListener("click", (e) => { click = e.timeStamp; }, { capture: true, once: true });
+  const each = (frame) => {
+    const entries = document.querySelectorAll(".screen-stack__entry");
+    const top = entries.length > 1 ? entries[entries.length - 1] : undefined;
+    const fade = top?.getAnimations().find((a) => a.transitionProperty === "opacity");
+    const opacity = top ? Number(getComputedStyle(top).opacity) : 0;
+    log.push({ frame, ran: performance.now(), click, opacity, startTime: fade?.startTime ?? null,
+      timeline: document.timeline.currentTime ?? null,
+      widths: [...document.querySelectorAll("canvas")].map((c) => c.width) });
+    if (log.length < 200 && !(top && opacity >= 0.999)) requestAnimationFrame(each);
+  };
+  requestAnimationFrame(each);
+})()`;
+
+function printFrameLog(log: LoggedFrame[]): void {
+  const click = log.find((f) => f.click >= 0)?.click ?? 0;
+  for (const f of log) {
+    const fade = f.startTime === null ? "" : ` fade from ${(f.startTime - click).toFixed(1)}`;
+    console.log(
+      `  frame ${(f.frame - click).toFixed(1)} ran ${(f.ran - click).toFixed(1)} opacity ${f.opacity.toFixed(3)}${fade}, canvases ${f.widths.join(" ")}`,
+    );
+  }
+}
+
 async function once(
   urls: { app: string },
   probe: string,
@@ -107,8 +152,15 @@ async function once(
     const box = await play.boundingBox();
     if (!box) throw new Error("The PLAY button has no box.");
     const trace = tracing ? await recordTrace(cdp, CATEGORIES) : undefined;
+    if (frameLog) await page.evaluate(startFrameLog);
     await session.tap(box.x + box.width / 2, box.y + box.height / 2);
     await wait(["gameFirstFrame", "gameShown"]);
+    if (frameLog)
+      printFrameLog(
+        await page.evaluate(
+          () => (globalThis as unknown as { __frameLog: LoggedFrame[] }).__frameLog,
+        ),
+      );
     const events = (await trace?.stop()) ?? [];
     const figures = (await page.evaluate(() =>
       (

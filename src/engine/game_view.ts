@@ -73,6 +73,11 @@ export function attachGameView(
   const openingMs = options.openingMs ?? OPENING_MS;
   let opening = openingMs > 0;
   let openedAt = -1;
+  const openingPlace = opening ? policy.beginOpening() : 0;
+  const endOpening = () => {
+    opening = false;
+    policy.endOpening(openingPlace);
+  };
   const store = new BackingStore({
     canvas,
     window: canvas.ownerDocument.defaultView,
@@ -105,8 +110,13 @@ export function attachGameView(
     frame: (timestamp, dt) => {
       // The opening runs from the first painted frame.
       if (opening && openedAt < 0 && paintedAt >= 0) openedAt = paintedAt;
-      const opened = opening && openedAt >= 0 && timestamp - openedAt >= openingMs;
-      if (opened) opening = false;
+      // A field under a newer one still opening waits for it (a screen fading in over this one).
+      const opened =
+        opening &&
+        openedAt >= 0 &&
+        timestamp - openedAt >= openingMs &&
+        policy.mayEndOpening(openingPlace);
+      if (opened) endOpening();
       // How soon the frame after a paint comes says whether the backing store is too large.
       const changed = !opening && paintedAt >= 0 && policy.noteFrame(timestamp - paintedAt);
       if (opened || changed) {
@@ -132,6 +142,7 @@ export function attachGameView(
     stop(): void {
       if (stopped) return;
       stopped = true;
+      if (opening) endOpening();
       loop.stop();
       store.stop();
       taps.stop();

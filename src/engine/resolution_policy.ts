@@ -83,6 +83,9 @@ export class ResolutionPolicy {
   private _trial: { from: number; share: number } | undefined;
   private _holdLeft = 0;
   private _nextHold: number;
+  // The views of the page still in their opening, by the order they opened.
+  private readonly _openings = new Set<number>();
+  private _lastOpening = 0;
 
   constructor(options: ResolutionPolicyOptions = {}) {
     this.cap = options.cap ?? 3;
@@ -119,6 +122,28 @@ export class ResolutionPolicy {
   /** The lowest ratio the field is drawn at on a screen of `deviceRatio`. */
   lowest(deviceRatio: number): number {
     return ratioSteps(deviceRatio, this.cap).at(-1)!;
+  }
+
+  /** A view begins its opening at the lowest ratio; answers its place among the openings. */
+  beginOpening(): number {
+    const place = ++this._lastOpening;
+    this._openings.add(place);
+    return place;
+  }
+
+  endOpening(place: number): void {
+    this._openings.delete(place);
+  }
+
+  /**
+   * Whether the view that opened at `place` may end its opening: no view opened after it is
+   * still in its own. A field beneath a screen that is opening keeps its small store until that
+   * screen's first moments are out; a full-size store then would put its first commits into
+   * the other screen's fade.
+   */
+  mayEndOpening(place: number): boolean {
+    for (const other of this._openings) if (other > place) return false;
+    return true;
   }
 
   /** A new canvas, a new backing store or a screen starting to show: what comes next is not yet evidence. */

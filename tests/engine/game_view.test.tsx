@@ -540,6 +540,33 @@ describe("backing store for the frame budget", () => {
     expect(canvas.width).toBe(2532);
   });
 
+  it("keeps a field's opening going while a field opened over it is still in its own", () => {
+    const policy = new ResolutionPolicy();
+    const phone = () => setup({ width: 844, height: 390 }, 3, new LoggingGame(), policy, 500);
+    const home = phone();
+    let t = run(home.frames, 0, 300, () => 1000 / 60, home.canvas);
+    // PLAY, 300 ms into the home field's opening: the game's field opens over it.
+    const game = phone();
+    const both = (ms: number) => {
+      const end = t + ms;
+      for (; t < end; t += 1000 / 60) {
+        home.frames.frame(t);
+        game.frames.frame(t);
+      }
+    };
+    both(400);
+    expect([home.canvas.width, game.canvas.width]).toEqual([844, 844]);
+    // The game's own half second is out: both take the screen's ratio.
+    both(200);
+    expect([home.canvas.width, game.canvas.width]).toEqual([2532, 2532]);
+    // A field that goes before its opening is out holds no one back.
+    const waiting = phone();
+    const closed = phone();
+    closed.view.stop();
+    run(waiting.frames, t, 600, () => 1000 / 60, waiting.canvas);
+    expect(waiting.canvas.width).toBe(2532);
+  });
+
   it("keeps its size through frames at the display's rate and through a long pause", () => {
     const { canvas, frames } = phoneScreen();
     let t = run(frames, 0, 10_000, () => 1000 / 60, canvas);
