@@ -143,7 +143,7 @@ class FrameStepper implements FrameRequests {
  * Timers on the scripted clock: a call is made when the test moves the clock to or past its
  * time, in the order of those times (and of setting, at one time), before that moment's frame.
  */
-class ScriptedTimers implements Timers {
+export class ScriptedTimers implements Timers {
   private _next = 1;
   private readonly _due = new Map<number, { at: number; then: () => void; every?: number }>();
 
