@@ -150,18 +150,15 @@
 
   if (config.startup) {
     const proto = CanvasRenderingContext2D.prototype;
-    // A frame starts with its backdrop, or with a picture that covers it and leaves it out.
-    for (const name of ["fillRect", "drawImage"]) {
-      const draw = proto[name];
-      proto[name] = function (...args) {
-        const canvas = this.canvas;
-        if (currentFrame >= 0 && !firstDrawn.has(canvas)) {
-          firstDrawn.set(canvas, currentFrame);
-          if (canvasesAtPlay && !canvasesAtPlay.has(canvas)) mark("gameFirstFrame", currentFrame);
-        }
-        return draw.apply(this, args);
-      };
-    }
+    const fillRect = proto.fillRect;
+    proto.fillRect = function (...args) {
+      const canvas = this.canvas;
+      if (currentFrame >= 0 && !firstDrawn.has(canvas)) {
+        firstDrawn.set(canvas, currentFrame);
+        if (canvasesAtPlay && !canvasesAtPlay.has(canvas)) mark("gameFirstFrame", currentFrame);
+      }
+      return fillRect.apply(this, args);
+    };
   }
 
   function gameCanvas() {

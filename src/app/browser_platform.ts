@@ -30,8 +30,6 @@ export interface BrowserPlatformOptions {
   frames?: FrameRequests;
   /** Default the window's timers. */
   timers?: Timers;
-  /** Every view paints its backdrop, also under a picture that hides it. */
-  keepBackdrop?: boolean;
 }
 
 /** The browser's own services, each made once for the page. */
@@ -59,7 +57,7 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
     pictures,
     sounds: () => preloaded.source(),
   };
-  const view = viewOptions(frames, options.keepBackdrop);
+  const view = viewOptions(frames);
   const requests = systemRequests(window);
   const unlocked = new WeakSet<Document>();
   const moments = paintMoments(window, frames);
@@ -112,10 +110,9 @@ function workerServices(moments: PaintMoments): WorkerServices {
 }
 
 /** What every play field's view takes from the window. */
-function viewOptions(frames: FrameRequests, keepBackdrop = false): GameViewOptions {
+function viewOptions(frames: FrameRequests): GameViewOptions {
   return {
     frames,
-    keepBackdrop,
     devicePixelRatio: () => window.devicePixelRatio || 1,
     ResizeObserver: window.ResizeObserver,
     matchMedia: window.matchMedia?.bind(window),

@@ -14,17 +14,6 @@ export interface FillPaint {
 export interface Picture {
   readonly width: number;
   readonly height: number;
-  /** Every pixel fully opaque, as found once when it was decoded; absent when nobody looked. */
-  readonly opaque?: boolean;
-}
-
-/** A picture drawn stretched into a rectangle of the view, in logical pixels. */
-export interface PictureCover {
-  readonly picture: Picture;
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Canvas, PictureCover } from "./canvas";
+import type { Canvas } from "./canvas";
 import type { Component } from "./component";
 import type { Size, TapDown } from "./geometry";
 
@@ -64,15 +64,6 @@ export class Game {
    * only when this number changes, or when the view itself does.
    */
   pictureVersion(): number | undefined {
-    return undefined;
-  }
-
-  /**
-   * The picture this game draws first, under everything else, or undefined. Where it is opaque
-   * and covers the whole view, the view leaves out the backdrop it would otherwise paint under
-   * it. The same object for as long as the picture and its rectangle stay.
-   */
-  cover(): PictureCover | undefined {
     return undefined;
   }
 

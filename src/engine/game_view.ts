@@ -17,8 +17,6 @@ export interface GameViewOptions {
   matchMedia: ((query: string) => MediaQueryList) | undefined;
   /** How long a new view draws at the lowest ratio before it takes the policy's; 0 for never. */
   openingMs?: number;
-  /** Paints the black backdrop under every frame, also where the game's cover hides it. */
-  keepBackdrop?: boolean;
   /** The drawing context; by default the canvas's own opaque 2D context. */
   context?: CanvasRenderingContext2D;
   /**
@@ -56,9 +54,7 @@ export function attachGameView(
   options: GameViewOptions,
 ): GameViewHandle {
   const policy = options.resolution;
-  const painter = new PicturePainter(canvas, options.context ?? contextOf(canvas), game, {
-    keepBackdrop: options.keepBackdrop,
-  });
+  const painter = new PicturePainter(canvas, options.context ?? contextOf(canvas), game);
 
   let stopped = false;
   // Past the measure made while attaching, which the first frame paints after.
@@ -153,7 +149,7 @@ export function attachGameView(
 const OPENING_MS = 500;
 
 function contextOf(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
-  // Opaque: every paint covers the whole store, with a black backdrop or a picture that hides it.
+  // Opaque: the view always paints a black backdrop first.
   const ctx = canvas.getContext("2d", { alpha: false });
   if (!ctx) throw new Error("This browser cannot draw on a 2D canvas.");
   return ctx;

@@ -26,11 +26,6 @@ export class Sprite {
     return this._picture !== undefined;
   }
 
-  /** The decoded picture, once its request has completed. */
-  get picture(): Picture | undefined {
-    return this._picture;
-  }
-
   render(canvas: Canvas, left: number, top: number, width: number, height: number): void {
     if (this._picture) canvas.drawPicture(this._picture, left, top, width, height);
   }

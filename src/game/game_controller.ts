@@ -1,4 +1,4 @@
-import type { Canvas, PictureCover } from "../engine/canvas";
+import type { Canvas } from "../engine/canvas";
 import { Game } from "../engine/game";
 import type { Size, TapDown } from "../engine/geometry";
 import type { SoundSourceFactory } from "../engine/sound";
@@ -103,10 +103,6 @@ export class GameController extends Game {
   override render(canvas: Canvas): void {
     if (this.initialized) this.background.render(canvas);
     super.render(canvas);
-  }
-
-  override cover(): PictureCover | undefined {
-    return this.initialized ? this.background.cover() : undefined;
   }
 
   // Before a game nothing moves and only the background is drawn: the picture changes

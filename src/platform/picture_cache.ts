@@ -8,11 +8,6 @@ export interface PictureCacheOptions {
   fetch?: (url: string, init?: RequestInit) => Promise<Response>;
   /** Turns the fetched file into something a canvas can draw. */
   decode?: (data: Blob) => Promise<Picture>;
-  /**
-   * Whether every pixel of a decoded picture is opaque; undefined where it cannot be told.
-   * Default: its pixels, read once.
-   */
-  opacity?: (picture: Picture) => boolean | undefined;
   /** Where the app is served from; default the build's base. */
   base?: string;
   /** The fetch priority of a file: "low" for one the first screen does not draw. */
@@ -35,14 +30,12 @@ export class PictureCache implements PictureSource {
   private readonly _urls = new Map<string, string>();
   private readonly _fetch: (url: string, init?: RequestInit) => Promise<Response>;
   private readonly _decode: (data: Blob) => Promise<Picture>;
-  private readonly _opacity: (picture: Picture) => boolean | undefined;
   private readonly _base: string | undefined;
   private readonly _priorityOf: (file: string) => RequestPriority | undefined;
 
   constructor(options: PictureCacheOptions = {}) {
     this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
     this._decode = options.decode ?? decodePicture;
-    this._opacity = options.opacity ?? readOpacity;
     this._base = options.base;
     this._priorityOf = options.priorityOf ?? (() => undefined);
   }
@@ -83,16 +76,11 @@ export class PictureCache implements PictureSource {
       () => (priority ? this._fetch(url, { priority }) : this._fetch(url)),
       (response) => response.blob(),
     );
-    let picture: Picture;
     try {
-      picture = await this._decode(data);
+      return { picture: await this._decode(data), data };
     } catch (error) {
       throw new Error(`Picture "${file}" could not be decoded.`, { cause: error });
     }
-    // Once here, so no frame has to look at a picture's pixels to know it hides what is under it.
-    const opaque = this._opacity(picture);
-    if (opaque !== undefined) Object.defineProperty(picture, "opaque", { value: opaque });
-    return { picture, data };
   }
 }
 
@@ -110,26 +98,5 @@ export async function decodePicture(data: Blob): Promise<Picture> {
     return image;
   } finally {
     URL.revokeObjectURL(url);
-  }
-}
-
-/**
- * Whether every pixel of a decoded picture is fully opaque, from its pixels drawn once off the
- * page; undefined where this browser cannot read them back.
- */
-export function readOpacity(picture: Picture): boolean | undefined {
-  const { width, height } = picture;
-  if (typeof OffscreenCanvas !== "function" || width <= 0 || height <= 0) return undefined;
-  try {
-    const context = new OffscreenCanvas(width, height).getContext("2d", {
-      willReadFrequently: true,
-    });
-    if (!context) return undefined;
-    context.drawImage(picture as CanvasImageSource, 0, 0);
-    const pixels = context.getImageData(0, 0, width, height).data;
-    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 255) return false;
-    return true;
-  } catch {
-    return undefined;
   }
 }

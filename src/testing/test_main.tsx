@@ -5,15 +5,13 @@ import { testPlatform } from "./test_platform";
 
 // The test build's composition root: the page's own services, but time, chance and frames are
 // the test's, and the test reaches the games through one handle. `?seed=` picks the random
-// sequence, `?random=` a number every draw gives, `?backdrop=keep` paints the backdrop under
-// every frame (the frame before it was left out, to compare with).
+// sequence, `?random=` a number every draw gives.
 const query = new URLSearchParams(location.search);
 const fixed = query.get("random");
 const { platform, handle } = testPlatform({
   seed: Number(query.get("seed") ?? 1),
   random: fixed === null ? undefined : Number(fixed),
   document,
-  keepBackdrop: query.get("backdrop") === "keep",
 });
 window.__pellora = handle;
 void startApp(document.getElementById("app")!, platform);

@@ -248,15 +248,12 @@ export function testPlatform({
   seed,
   random: fixedDraw,
   document,
-  keepBackdrop,
 }: {
   seed: number;
   /** Every draw gives this number, from the start. */
   random?: number;
   /** The page whose top screen `top()` looks at. */
   document: Document;
-  /** Views paint the backdrop under every frame, as they did before it was left out. */
-  keepBackdrop?: boolean;
 }): { platform: Platform; handle: TestHandle } {
   const frames = new FrameStepper();
   let sequence = seededRandom(seed);
@@ -307,7 +304,7 @@ export function testPlatform({
   const moveClock = (at: number) => {
     frames.now = at;
   };
-  const base = browserPlatform({ clock, random, frames, timers, keepBackdrop });
+  const base = browserPlatform({ clock, random, frames, timers });
   const services = base.services;
   const within = <T>(entry: Entry, call: () => T): T => {
     const outer = current;

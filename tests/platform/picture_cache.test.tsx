@@ -82,33 +82,6 @@ describe("PictureCache", () => {
   });
 });
 
-describe("PictureCache's opacity", () => {
-  it("marks each decoded picture once with what its pixels said, and leaves unknown unmarked", async () => {
-    const looked: string[] = [];
-    const said: Record<string, boolean | undefined> = { "a.png": true, "b.png": false };
-    const cache = new PictureCache({
-      base: "/",
-      fetch: async (url) => response(`png:${url.slice("/assets/images/".length)}`),
-      decode: async (blob) =>
-        ({ width: 4, height: 4, file: (await blob.text()).slice(4) }) as Picture,
-      opacity: (picture) => {
-        const file = (picture as Picture & { file: string }).file;
-        looked.push(file);
-        return said[file];
-      },
-    });
-    const [a, b, c] = await Promise.all(["a.png", "b.png", "c.png"].map((f) => cache.load(f)));
-    await cache.load("a.png");
-    expect([a!.opaque, b!.opaque, c!.opaque, "opaque" in c!]).toEqual([
-      true,
-      false,
-      undefined,
-      false,
-    ]);
-    expect(looked).toEqual(["a.png", "b.png", "c.png"]);
-  });
-});
-
 describe("decodePicture", () => {
   afterEach(() => {
     vi.unstubAllGlobals();

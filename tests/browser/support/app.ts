@@ -16,14 +16,11 @@ export interface OpenOptions extends ProbeOptions {
   seed?: number;
   /** Every random draw gives this number. */
   random?: number;
-  /** The views paint their backdrop under every frame, also where a picture hides it. */
-  keepBackdrop?: boolean;
 }
 
 /** The test build's address for `options`' chance. */
-export function pageUrl({ seed, random, keepBackdrop }: OpenOptions = {}): string {
+export function pageUrl({ seed, random }: OpenOptions = {}): string {
   const query = new URLSearchParams();
-  if (keepBackdrop) query.set("backdrop", "keep");
   if (seed !== undefined) query.set("seed", String(seed));
   if (random !== undefined) query.set("random", String(random));
   const text = query.toString();
