@@ -55,20 +55,27 @@ interface Format {
 function samples(view: DataView, start: number, bytes: number, format: Format) {
   const { code, channels: count, sampleRate, bits } = format;
   if (code !== PCM || (bits !== 8 && bits !== 16) || count < 1 || sampleRate <= 0) return undefined;
-  // 8-bit WAV samples are unsigned, centred on 128.
-  const read =
-    bits === 8
-      ? (at: number) => (view.getUint8(at) - 128) / 128
-      : (at: number) => view.getInt16(at, true) / 32768;
-  const step = bits / 8;
-  const length = Math.floor(bytes / (step * count));
+  const length = Math.floor(bytes / ((bits / 8) * count));
   if (length === 0) return undefined;
-  const channels = Array.from({ length: count }, () => new Float32Array(length));
-  for (let i = 0, at = start; i < length; i++) {
-    for (const channel of channels) {
-      channel[i] = read(at);
-      at += step;
-    }
+  // Typed arrays over the bytes and one plain loop a channel: this runs before the first screen,
+  // in code the engine has not optimised yet. A 16-bit view (little-endian, as every platform
+  // browsers run on) needs an even offset.
+  const whole = length * count;
+  const source =
+    bits === 8
+      ? new Uint8Array(view.buffer, start, whole)
+      : start % 2
+        ? new Int16Array(view.buffer.slice(start, start + whole * 2))
+        : new Int16Array(view.buffer, start, whole);
+  // 8-bit WAV samples are unsigned, centred on 128.
+  const offset = bits === 8 ? 128 : 0;
+  const scale = bits === 8 ? 1 / 128 : 1 / 32768;
+  const channels: Float32Array[] = [];
+  for (let c = 0; c < count; c++) {
+    const channel = new Float32Array(length);
+    for (let i = 0, at = c; i < length; i++, at += count)
+      channel[i] = (source[at]! - offset) * scale;
+    channels.push(channel);
   }
   return { sampleRate, channels };
 }
