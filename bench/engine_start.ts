@@ -2,7 +2,11 @@
 // WebKitWebDriver under Xvfb, as the engine tests start it) at full speed, desktop size: the
 // game's home buttons in VT323 against the reference page's first whole frame, in turns, with
 // the same in-page probe as in Chromium. `npx tsx bench/engine_start.ts` (after a build);
-// `ENGINE_RUNS`, `ENGINES=Gecko,WebKit`.
+// `ENGINE_RUNS`, `ENGINES=Gecko,WebKit`; `ENGINE_PROFILE=1` has Firefox's own profiler record
+// each Gecko start from the browser's launch, into results/gecko-<page>-<n>.json (open it in the
+// Firefox Profiler; the samples there are unsymbolicated, its markers say the most).
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import puppeteer from "puppeteer-core";
 import { findEngine, openSession, waitFor } from "../tests/engines/engines";
 import { waitForQuiet } from "./browser";
@@ -15,6 +19,20 @@ export interface EngineStart {
   engine: EngineName;
   app: number[];
   reference: number[];
+}
+
+let profiles = 0;
+/** The environment that has Firefox's profiler record from launch to shutdown, into a file. */
+function profilerEnv(mark: string): Record<string, string> {
+  const dir = join(import.meta.dirname, "results");
+  mkdirSync(dir, { recursive: true });
+  return {
+    MOZ_PROFILER_STARTUP: "1",
+    MOZ_PROFILER_STARTUP_INTERVAL: "0.2",
+    MOZ_PROFILER_STARTUP_ENTRIES: "50000000",
+    MOZ_PROFILER_STARTUP_FEATURES: "js,stackwalk,cpu,ipcmessages,markersallthreads",
+    MOZ_PROFILER_SHUTDOWN: join(dir, `gecko-${mark}-${++profiles}.json`),
+  };
 }
 
 const WIDTH = 1280;
@@ -36,6 +54,9 @@ async function geckoOnce(firefox: string, url: string, probe: string, mark: stri
     executablePath: firefox,
     headless: true,
     extraPrefsFirefox: { "media.cubeb.force_mock_context": true },
+    ...(process.env.ENGINE_PROFILE === "1"
+      ? { env: { ...process.env, ...profilerEnv(mark) } }
+      : {}),
   });
   try {
     const page = await browser.newPage();
