@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Plugin, preview } from "vite";
+import { nginxCompressed, nginxMissingTypes } from "../tools/deploy/headers";
 
 export const REFERENCE_PATH = "/bench-reference/";
 
@@ -64,6 +65,40 @@ function referencePage(probe: string | undefined): Plugin {
   };
 }
 
+// Vite's preview compresses text only. The nginx snippet in deploy/ also sends the sounds
+// gzipped, and they lie on the first screen's path, so the game is served here as it is there.
+const soundTypes = new Map(
+  nginxMissingTypes
+    .filter(([type]) => type.startsWith("audio/") && nginxCompressed.includes(type))
+    .map(([type, ext]) => [`.${ext}`, type]),
+);
+
+function soundsAsDeployed(distDir: string, headers: Record<string, string> | undefined): Plugin {
+  return {
+    name: "bench:sounds-as-deployed",
+    configurePreviewServer(server) {
+      server.middlewares.use(async (req, res, next) => {
+        const path = decodeURIComponent((req.url ?? "/").split("?")[0]!);
+        const type = soundTypes.get(extname(path));
+        const file = normalize(join(distDir, path));
+        const gzip = /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
+        if (!type || !gzip || !file.startsWith(distDir)) return next();
+        let body: Buffer;
+        try {
+          body = gzipSync(await readFile(file));
+        } catch {
+          return next();
+        }
+        res.setHeader("Content-Type", type);
+        res.setHeader("Content-Encoding", "gzip");
+        res.setHeader("Vary", "Accept-Encoding");
+        for (const [name, value] of Object.entries(headers ?? {})) res.setHeader(name, value);
+        res.end(body);
+      });
+    },
+  };
+}
+
 export interface BenchServer {
   /** Ends in a slash. */
   url: string;
@@ -72,7 +107,8 @@ export interface BenchServer {
 }
 
 /**
- * `vite preview` of the production build in dist/, plus the reference scene. `isolated`
+ * `vite preview` of the production build in dist/, its sounds gzipped as deploy/'s nginx
+ * snippet sends them, plus the reference scene. `isolated`
  * adds the cross-origin isolation the frame timings need; without it the game is served
  * with exactly its own headers. `probe` (a probe's script) serves both pages with it as
  * their first script, the game from a copy of dist/ in out/ (its service worker then finds
@@ -87,17 +123,18 @@ export async function startServer(
   }: { isolated?: boolean; port?: number; probe?: string } = {},
 ): Promise<BenchServer> {
   const outDir = probe === undefined ? undefined : await distWithProbe(root, probe);
+  const headers = isolated ? ISOLATION : undefined;
   const server = await preview({
     root,
     logLevel: "warn",
-    plugins: [referencePage(probe)],
+    plugins: [referencePage(probe), soundsAsDeployed(outDir ?? join(root, "dist"), headers)],
     ...(outDir ? { build: { outDir } } : {}),
     preview: {
       host: "127.0.0.1",
       port,
       strictPort: port !== 0,
       open: false,
-      ...(isolated ? { headers: ISOLATION } : {}),
+      ...(headers ? { headers } : {}),
     },
   });
   const address = server.httpServer.address() as AddressInfo;
