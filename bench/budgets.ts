@@ -37,8 +37,8 @@ export interface BudgetRow {
   figure?: number;
   reference?: number;
   ratio?: number;
-  /** How the figure shows: "ms", "KB", "×", "n" or "µs". */
-  unit: "ms" | "KB" | "×" | "n" | "n1" | "µs" | "B";
+  /** How the figure shows: "ms", "s", "KB", "×", "n" or "µs". */
+  unit: "ms" | "s" | "KB" | "×" | "n" | "n1" | "µs" | "B";
   limit: string;
   met?: boolean;
 }
@@ -50,6 +50,8 @@ function show(value: number | undefined, unit: BudgetRow["unit"]): string {
       return kilobytes(value);
     case "ms":
       return `${fixed(value, value < 10 ? 2 : 0)} ms`;
+    case "s":
+      return `${fixed(value, 1)} s`;
     case "µs":
       return `${fixed(value, 3)} µs`;
     case "×":
@@ -394,8 +396,8 @@ export function budgets(results: Results): BudgetRow[] {
     const worst = back.some((b) => b === undefined) ? undefined : Math.max(...(back as number[]));
     rows.push({
       budget: `Seconds back at 3× after a 4× slowdown is lifted, 844×390 @3, slowest of ${lifted.length}`,
-      figure: worst === undefined ? undefined : worst * 1000,
-      unit: "ms",
+      figure: worst,
+      unit: "s",
       limit: "≤ 15 s",
       met: lifted.length ? worst !== undefined && worst <= 15 : undefined,
     });
