@@ -22,6 +22,7 @@ import {
   stepUntil,
   watchForShot,
   workerInControl,
+  workerState,
 } from "./page";
 
 const red = "rgb(244, 67, 54)";
@@ -388,7 +389,9 @@ export function journey(engine: EngineName): void {
         () => session.run(workerInControl, 20_000),
         120_000,
         "the service worker in control",
-      );
+      ).catch(async (error: Error) => {
+        throw new Error(`${error.message} ${await session.run(workerState)}`);
+      });
       await server!.close();
       server = undefined;
       await session.reload();

@@ -76,6 +76,8 @@ export interface Probe {
   fadeStartedBefore: (number | null)[];
   /** The page's clock at the last press anywhere, for the driver's latency. */
   pressedAt: number;
+  /** The service worker's messages to the page, as sent. */
+  workerSaid: unknown[];
 }
 
 /**
@@ -92,7 +94,11 @@ export function installProbe(): void {
     shots: 0,
     fadeStartedBefore: [],
     pressedAt: Number.NaN,
+    workerSaid: [],
   };
+  navigator.serviceWorker?.addEventListener("message", (event) => {
+    probe.workerSaid.push(event.data);
+  });
   // Capture runs before the game sees the press; the game-over panel is in the page by then,
   // since the world's change reaches the page's screens before the next event is handled.
   document.addEventListener(
@@ -427,4 +433,13 @@ export function workerInControl(ms: number): Promise<boolean> {
     container.addEventListener("controllerchange", done, { once: true });
     setTimeout(done, ms);
   });
+}
+
+/** The worker's registration as the page has it, and what the worker told the page. */
+export async function workerState(): Promise<string> {
+  const registration = await navigator.serviceWorker?.getRegistration();
+  const said = (window as unknown as { __engineProbe?: Probe }).__engineProbe?.workerSaid ?? [];
+  if (!registration) return `no registration; the worker said ${JSON.stringify(said)}`;
+  const { installing, waiting, active } = registration;
+  return `installing ${installing?.state}, waiting ${waiting?.state}, active ${active?.state}; the worker said ${JSON.stringify(said)}`;
 }
