@@ -308,7 +308,8 @@ export function journey(engine: EngineName): void {
           await until("the restarted game", (s) => s.score === "0" && s.gameOver === null);
         }
         const before = await screen();
-        const seen = await shoot("hit", 50_000);
+        // Well inside the driver's own limit on a script.
+        const seen = await shoot("hit", 25_000);
         if (!seen) continue;
         const after = await until(
           "a shot's score or a heart lost",
