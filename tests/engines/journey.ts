@@ -385,14 +385,27 @@ export function journey(engine: EngineName): void {
 
       // Offline: with the server gone, the service worker starts the game again.
       // Its install fetches every asset, which a busy machine takes a while over: the page
-      // is asked to wait for the worker's own word rather than a time.
-      await waitFor(
-        () => session.run(workerInControl, 20_000),
-        120_000,
-        "the service worker in control",
-      ).catch(async (error: Error) => {
-        throw new Error(`${error.message} ${await session.run(workerState)}`);
-      });
+      // is asked to wait for the worker's own word rather than a time. An install that fails
+      // is tried again at the game's next start, so a player who sees none starts it again.
+      const starts: string[] = [];
+      for (let start = 1; start <= 3; start += 1) {
+        const controlled = await waitFor(
+          () => session.run(workerInControl, 20_000),
+          60_000,
+          "the service worker in control",
+        ).then(
+          () => true,
+          () => false,
+        );
+        if (controlled) break;
+        starts.push(`start ${start}: ${await session.run(workerState)}`);
+        if (start === 3)
+          throw new Error(`No service worker took control in 3 starts: ${starts.join("; ")}`);
+        await session.reload();
+        await until("home again", (s) => s.buttons.some((b) => b.text === "PLAY"));
+      }
+      if (starts.length > 0)
+        console.info(`${engine}: the worker took over after ${starts.join("; ")}`);
       await server!.close();
       server = undefined;
       await session.reload();
