@@ -147,21 +147,46 @@ export async function browserCpuSeconds(): Promise<number> {
 }
 
 /** Cores busy over the last `ms`, the whole machine, from /proc/stat. */
+/** The cores this process may run on (`taskset`), from the kernel's own list; all if unreadable. */
+async function allowedCores(): Promise<Set<number> | undefined> {
+  try {
+    const status = await readFile("/proc/self/status", "utf8");
+    const list = /^Cpus_allowed_list:\s*(.+)$/m.exec(status)?.[1];
+    if (!list) return undefined;
+    const cores = new Set<number>();
+    for (const part of list.trim().split(",")) {
+      const [from, to = from] = part.split("-").map(Number);
+      for (let core = from!; core <= to!; core++) cores.add(core);
+    }
+    return cores;
+  } catch {
+    return undefined;
+  }
+}
+
+// Only the cores the bench runs on count: what another job does on the others under its own
+// `taskset` does not reach these figures.
 async function busyCores(ms: number): Promise<number> {
+  const cores = await allowedCores();
   const read = async () => {
-    const line = (await readFile("/proc/stat", "utf8")).split("\n")[0]!;
-    const fields = line.trim().split(/\s+/).slice(1).map(Number);
-    // user nice system idle iowait irq softirq steal
-    const idle = (fields[3] ?? 0) + (fields[4] ?? 0);
-    const total = fields.slice(0, 8).reduce((a, b) => a + b, 0);
-    return { idle, total };
+    let idle = 0;
+    let total = 0;
+    for (const line of (await readFile("/proc/stat", "utf8")).split("\n")) {
+      const match = /^cpu(\d+)\s/.exec(line);
+      if (!match || (cores && !cores.has(Number(match[1])))) continue;
+      // user nice system idle iowait irq softirq steal
+      const fields = line.trim().split(/\s+/).slice(1).map(Number);
+      idle += (fields[3] ?? 0) + (fields[4] ?? 0);
+      total += fields.slice(0, 8).reduce((a, b) => a + b, 0);
+    }
+    return { idle, total, count: cores?.size ?? cpus().length };
   };
   const before = await read();
   await sleep(ms);
   const after = await read();
   const total = after.total - before.total;
   if (total <= 0) return 0;
-  return ((total - (after.idle - before.idle)) / total) * cpus().length;
+  return ((total - (after.idle - before.idle)) / total) * after.count;
 }
 
 /**

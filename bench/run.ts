@@ -25,7 +25,7 @@ import {
   type SourceMapped,
   sourceLocator,
 } from "./bundle";
-import { geckoStarts } from "./engine_start";
+import { type EngineStart, engineMissing, engineStarts } from "./engine_start";
 import { fixed, kilobytes, markdownTable, median, table } from "./lib/stats";
 import { LATE_FRAME_MS, type PlayResult, play, pool } from "./play";
 import { probeScript, startServer } from "./server";
@@ -536,12 +536,16 @@ async function main(): Promise<void> {
             }
           }
         }
-        say(`Start-up in Gecko: ${startUpRuns} × 2 cold starts…`);
-        const gecko = await geckoStarts(urls, startUpRuns);
-        if (!gecko) say("no firefox-esr found; install it with `apt-get install firefox-esr`");
+        const engines: EngineStart[] = [];
+        for (const engine of ["Gecko", "WebKit"] as const) {
+          say(`Start-up in ${engine}: ${startUpRuns} × 2 cold starts…`);
+          const starts = await engineStarts(engine, root, startUpRuns);
+          if (starts) engines.push(starts);
+          else say(engineMissing(engine)!);
+        }
         const dist = join(root, "dist");
         results.startUp = {
-          ...(gecko ? { engines: [gecko] } : {}),
+          ...(engines.length ? { engines } : {}),
           runs,
           lazyBeforePaint: lazyBeforePaint(runs, chunks),
           firstScreen: {

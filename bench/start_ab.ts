@@ -1,7 +1,9 @@
 // Cold starts of two or more builds in turns, slow phone by default: which one shows its first
 // screen sooner. `START_ROOTS=<build folder>,<build folder> npx tsx bench/start_ab.ts`
-// (`START_RUNS`, `START_SLOW=0` for full speed, `START_DEVICE=desktop`).
+// (`START_RUNS`, `START_SLOW=0` for full speed, `START_DEVICE=desktop`; `START_ENGINE=Gecko` or
+// `WebKit`: full speed at 1280 × 720 in that engine, the reference page in the same turns).
 import type { Device } from "./browser";
+import { type EngineName, engineColdStart, engineMissing, probe } from "./engine_start";
 import { quantile } from "./lib/stats";
 import { probeScript, startServer } from "./server";
 import { startUp } from "./start_up";
@@ -17,20 +19,31 @@ if (roots.length < 2)
 const runs = Number(process.env.START_RUNS ?? 7);
 const slow = process.env.START_SLOW !== "0";
 const device = (process.env.START_DEVICE ?? "phone") as Device;
+const engine = process.env.START_ENGINE as EngineName | undefined;
+if (engine && engineMissing(engine)) throw new Error(engineMissing(engine));
 
+// WebKit is handed the probe by the server; the others install it themselves.
+const servedProbe = engine === "WebKit" ? await probe() : undefined;
 const servers = await Promise.all(
-  roots.map((root) => startServer(root, { isolated: false, port: 0 })),
+  roots.map((root) =>
+    startServer(root, { isolated: false, port: 0, ...(servedProbe ? { probe: servedProbe } : {}) }),
+  ),
 );
-const probe = await probeScript({ startup: true });
+const startProbe = await probeScript({ startup: true });
 const figures = roots.map(() => ({
   buttons: [] as number[],
   play: [] as number[],
   shown: [] as number[],
 }));
+const reference: number[] = [];
 try {
   for (let i = 0; i < runs; i++) {
     for (const [n, server] of servers.entries()) {
-      const run = await startUp({ app: server.url, reference: server.referenceUrl }, probe, {
+      if (engine) {
+        figures[n]!.buttons.push(await engineColdStart(engine, server.url, "homeButtons"));
+        continue;
+      }
+      const run = await startUp({ app: server.url, reference: server.referenceUrl }, startProbe, {
         target: "app",
         slow,
         device,
@@ -39,13 +52,24 @@ try {
       figures[n]!.play.push(run.playToFirstGameFrame!);
       figures[n]!.shown.push(run.playToGameShown!);
     }
+    if (engine)
+      reference.push(await engineColdStart(engine, servers[0]!.referenceUrl, "referenceFrame"));
   }
 } finally {
   await Promise.all(servers.map((s) => s.close()));
 }
+const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(" ");
 for (const [n, root] of roots.entries()) {
   const f = figures[n]!;
-  console.log(
-    `${root}: home buttons ${median(f.buttons).toFixed(0)} ms, PLAY → first game frame ${median(f.play).toFixed(0)} ms, → shown ${median(f.shown).toFixed(0)} ms (medians of ${runs}: ${f.buttons.map((v) => v.toFixed(0)).join(" ")})`,
-  );
+  if (engine) {
+    const ratio = median(f.buttons) / median(reference);
+    console.log(
+      `${root}: ${engine} home buttons ${median(f.buttons).toFixed(0)} ms, ${ratio.toFixed(2)}× the reference (medians of ${runs}: ${list(f.buttons)})`,
+    );
+  } else {
+    console.log(
+      `${root}: home buttons ${median(f.buttons).toFixed(0)} ms, PLAY → first game frame ${median(f.play).toFixed(0)} ms, → shown ${median(f.shown).toFixed(0)} ms (medians of ${runs}: ${list(f.buttons)})`,
+    );
+  }
 }
+if (engine) console.log(`reference: ${median(reference).toFixed(0)} ms (${list(reference)})`);

@@ -13,6 +13,8 @@ export const pictureFiles = {
   playerShotLeft: "player_shot_l.png",
   /** The title on the home screen. */
   title: "game_name.png",
+  /** The plank SHARE and RATE hang on, on the home screen. */
+  board: "board.png",
 } as const;
 
 /** Sound effects, under `soundsFolder`. */

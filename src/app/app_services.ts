@@ -7,6 +7,7 @@ import type { PictureSource } from "../engine/sprite";
 import type { Stoppable } from "../engine/stoppable";
 import type { GameController } from "../game/game_controller";
 import type { GameStatus } from "../game/game_state";
+import type { Timers } from "../platform/timers";
 
 /** Pictures a screen shows in an <img>: decoded whole first, and from the one download. */
 export interface ScreenPictures extends PictureSource {
@@ -36,6 +37,8 @@ export interface AppServices {
   /** True for the first game screen since the page was opened, and never again. */
   firstGameSinceOpened(): boolean;
   readonly display: Display;
+  /** Delayed calls: the screens' fades and timed hints. */
+  readonly timers: Timers;
 }
 
 export const AppServicesContext = createContext<AppServices | undefined>(undefined);

@@ -9,6 +9,7 @@ import { setAmbientAudioSession } from "../platform/audio_session";
 import { PictureCache } from "../platform/picture_cache";
 import { SoundCache } from "../platform/sound_cache";
 import { type SystemRequests, systemRequests } from "../platform/system_requests";
+import { type Timers, windowTimers } from "../platform/timers";
 import { wallClock } from "../platform/wall_clock";
 import { windowHistory } from "../platform/window_history";
 import { registerServiceWorker, type WorkerServices } from "../pwa/register";
@@ -27,6 +28,8 @@ export interface BrowserPlatformOptions {
   random?: RandomSource;
   /** Default the window's requestAnimationFrame and cancelAnimationFrame. */
   frames?: FrameRequests;
+  /** Default the window's timers. */
+  timers?: Timers;
 }
 
 /** The browser's own services, each made once for the page. */
@@ -65,6 +68,7 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
       attachView: (canvas, game) => attachGameView(canvas, game, view),
       firstGameSinceOpened: firstGameOnce(),
       display: windowDisplay(requests),
+      timers: options.timers ?? windowTimers(window),
     },
     history: windowHistory(window),
     preloadSounds: (files) => preloaded.load(files),

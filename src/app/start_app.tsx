@@ -17,7 +17,7 @@ const homeRoute = () => plainRoute(<HomPage />);
 
 /** The application root: the theme (in the style sheet), landscape only, the home screen. */
 export function MyApp({ services, history }: { services: AppServices; history?: SessionHistory }) {
-  const [stack] = useState(() => new ScreenStack(homeRoute));
+  const [stack] = useState(() => new ScreenStack(homeRoute, services.timers));
   // Back closes the top screen, as the system's back gesture does in an app.
   useLayoutEffect(() => (history ? stack.followHistory(history) : undefined), [stack, history]);
   // Drawn afresh from here at each change of the stack: an element left from an earlier

@@ -1,4 +1,5 @@
 import { Latest } from "../broadcast/stream";
+import type { Timers } from "../platform/timers";
 import type { Route } from "./route";
 import type { SessionHistory } from "./session_history";
 
@@ -44,7 +45,10 @@ export class ScreenStack {
   // Moves the stack itself asked for, not yet told back; each may have a step to take on arrival.
   private readonly _ownMoves: (() => void)[] = [];
 
-  constructor(private readonly _home: () => Route) {
+  constructor(
+    private readonly _home: () => Route,
+    private readonly _timers: Timers,
+  ) {
     this._entries = [this._entry(_home(), "shown")];
     this.entries = new Latest(this._entries);
   }
@@ -149,7 +153,7 @@ export class ScreenStack {
     const entry = this._entry(route, route.fadeMs > 0 ? "entering" : "shown");
     this._set([...this._entries, entry]);
     if (route.fadeMs > 0) {
-      setTimeout(() => {
+      this._timers.setTimeout(() => {
         const now = this._entries.find((e) => e.key === entry.key);
         if (now?.phase === "entering") this._update(entry.key, { phase: "shown" });
       }, route.fadeMs);
@@ -161,7 +165,7 @@ export class ScreenStack {
     this._set(this._entries.map((e) => (beneath.has(e.key) ? { ...e, removed: true } : e)));
     this._push(route);
     // The old screens stay under the new one while it fades in, then go for good.
-    if (route.fadeMs > 0) setTimeout(() => this._drop(beneath), route.fadeMs);
+    if (route.fadeMs > 0) this._timers.setTimeout(() => this._drop(beneath), route.fadeMs);
     else this._drop(beneath);
   }
 
@@ -179,7 +183,7 @@ export class ScreenStack {
     }
     if (top.route.fadeMs > 0) {
       this._set(entries.map((e) => (e === top ? { ...e, phase: "exiting" } : e)));
-      setTimeout(() => this._drop(new Set([top.key])), top.route.fadeMs);
+      this._timers.setTimeout(() => this._drop(new Set([top.key])), top.route.fadeMs);
     } else {
       this._set(entries.filter((e) => e !== top));
     }

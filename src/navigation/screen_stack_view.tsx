@@ -1,6 +1,8 @@
 import { cloneElement, createContext } from "preact";
 import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { AppServicesContext } from "../app/app_services";
 import { useStream } from "../hooks/use_stream";
+import type { Timers } from "../platform/timers";
 import { PlayFieldCovered } from "../widgets/play_field_visibility";
 import type { Route } from "./route";
 import { type Navigator, ScreenStack, type StackEntry, topOf } from "./screen_stack";
@@ -20,11 +22,19 @@ export interface ScreenStackViewProps {
   home: () => Route;
   /** A stack made by the caller, for one that redraws with it; otherwise the view makes one. */
   stack?: ScreenStack;
+  /** The fades' timers of the stack the view makes; default the application's. */
+  timers?: Timers;
 }
 
 /** Every screen of the stack, painted bottom to top over each other. */
-export function ScreenStackView({ home, stack: given }: ScreenStackViewProps) {
-  const [own] = useState(() => given ?? new ScreenStack(home));
+export function ScreenStackView({ home, stack: given, timers }: ScreenStackViewProps) {
+  const services = useContext(AppServicesContext);
+  const [own] = useState(() => {
+    if (given) return given;
+    const fades = timers ?? services?.timers;
+    if (!fades) throw new Error("A ScreenStackView with no stack needs timers for its fades.");
+    return new ScreenStack(home, fades);
+  });
   const stack = given ?? own;
   const entries = useStream(stack.entries) ?? stack.entries.value;
   const top = topOf(entries);

@@ -1,6 +1,7 @@
 import type { SoundSource } from "../engine/sound";
 import { fetchAsset } from "./asset_fetch";
 import { assetUrl } from "./asset_url";
+import { readPcmWav } from "./wav_pcm";
 
 export interface SoundCacheOptions {
   /** Plays the sounds; asked at each use. */
@@ -127,13 +128,30 @@ export class SoundCache implements SoundSource {
     if (data.byteLength === 0) throw new Error(`Sound "${file}" is empty.`);
     let buffer: AudioBuffer;
     try {
-      buffer = await decode(ctx, data);
+      buffer = pcmBuffer(ctx, data) ?? (await decode(ctx, data));
     } catch (error) {
       throw new Error(`Sound "${file}" could not be decoded.`, { cause: error });
     }
     if (buffer.length === 0) throw new Error(`Sound "${file}" is empty.`);
     return buffer;
   }
+}
+
+/** A plain PCM file's samples as a buffer at the file's own rate; undefined for anything else. */
+function pcmBuffer(ctx: BaseAudioContext, data: ArrayBuffer): AudioBuffer | undefined {
+  const pcm = readPcmWav(data);
+  if (!pcm) return undefined;
+  let buffer: AudioBuffer;
+  try {
+    buffer = ctx.createBuffer(pcm.channels.length, pcm.channels[0]!.length, pcm.sampleRate);
+  } catch {
+    // A rate or a channel count this browser's buffers do not take: its decoder resamples.
+    return undefined;
+  }
+  // getChannelData rather than copyToChannel, which older Safari lacks.
+  for (const [channel, samples] of pcm.channels.entries())
+    buffer.getChannelData(channel).set(samples);
+  return buffer;
 }
 
 // Older Safari only calls back; newer browsers also return a promise.

@@ -5,6 +5,7 @@ import type { FrameRequests } from "../engine/frame_loop";
 import type { Game } from "../engine/game";
 import type { Size, TapDown } from "../engine/geometry";
 import type { GameController } from "../game/game_controller";
+import type { Timers } from "../platform/timers";
 
 /**
  * The moment the scripted clock starts at: a whole second far ahead of any real date, so its
@@ -60,10 +61,11 @@ export interface TestHandle {
   readonly now: number;
   /**
    * Runs `frames` display frames, `dtMs` apart: the clock moves by `dtMs`, then every frame
-   * callback waiting is called with that time.
+   * callback waiting is called with that time. The page's timers due before a frame fire
+   * before it, each at its own time.
    */
   step(frames?: number, dtMs?: number): void;
-  /** Moves the clock with no frame. */
+  /** Moves the clock with no frame; the page's timers due by then fire on the way. */
   advance(ms: number): void;
   /** Restarts the random source's sequence from `seed`. */
   reseed(seed: number): void;
@@ -134,6 +136,56 @@ class FrameStepper implements FrameRequests {
         this._running = undefined;
       }
     }
+  }
+}
+
+/**
+ * Timers on the scripted clock: a call is made when the test moves the clock to or past its
+ * time, in the order of those times (and of setting, at one time), before that moment's frame.
+ */
+export class ScriptedTimers implements Timers {
+  private _next = 1;
+  private readonly _due = new Map<number, { at: number; then: () => void; every?: number }>();
+
+  constructor(private readonly _now: () => number) {}
+
+  setTimeout(then: () => void, ms: number): number {
+    return this._add(then, ms);
+  }
+
+  setInterval(then: () => void, ms: number): number {
+    return this._add(then, ms, Math.max(1, ms));
+  }
+
+  clearTimeout(handle: number | undefined): void {
+    if (handle !== undefined) this._due.delete(handle);
+  }
+
+  clearInterval(handle: number | undefined): void {
+    this.clearTimeout(handle);
+  }
+
+  /**
+   * Makes every call due by `to`, and those they set that fall due by then too, each with the
+   * clock moved to its own time first.
+   */
+  run(to: number, moveClock: (at: number) => void): void {
+    for (;;) {
+      let first: [number, { at: number; then: () => void; every?: number }] | undefined;
+      for (const entry of this._due) if (!first || entry[1].at < first[1].at) first = entry;
+      if (!first || first[1].at > to) return;
+      const [handle, timer] = first;
+      moveClock(Math.max(this._now(), timer.at));
+      if (timer.every === undefined) this._due.delete(handle);
+      else timer.at += timer.every;
+      timer.then();
+    }
+  }
+
+  private _add(then: () => void, ms: number, every?: number): number {
+    const handle = this._next++;
+    this._due.set(handle, { at: this._now() + Math.max(0, ms), then, every });
+    return handle;
   }
 }
 
@@ -248,7 +300,11 @@ export function testPlatform({
     return value;
   };
 
-  const base = browserPlatform({ clock, random, frames });
+  const timers = new ScriptedTimers(() => frames.now);
+  const moveClock = (at: number) => {
+    frames.now = at;
+  };
+  const base = browserPlatform({ clock, random, frames, timers });
   const services = base.services;
   const within = <T>(entry: Entry, call: () => T): T => {
     const outer = current;
@@ -301,10 +357,16 @@ export function testPlatform({
       return frames.now;
     },
     step(count = 1, dtMs = 16) {
-      for (let i = 0; i < count; i++) frames.step(dtMs);
+      for (let i = 0; i < count; i++) {
+        const at = frames.now + dtMs;
+        timers.run(at, moveClock);
+        frames.step(at - frames.now);
+      }
     },
     advance(ms) {
-      frames.now += ms;
+      const to = frames.now + ms;
+      timers.run(to, moveClock);
+      frames.now = to;
     },
     reseed(value) {
       sequence = seededRandom(value);

@@ -61,8 +61,10 @@ describe("start-up", () => {
       "lock",
       "full screen",
       "sounds shot.wav reload.wav fail.wav",
-      // The home screen's own title (the page has it on its way already): the screen is built.
+      // The home screen's own title (the page has it on its way already) and the plank its
+      // small buttons hang on: the screen is built.
       "picture game_name.png",
+      "picture board.png",
     ]);
     // Nothing on screen while the sounds load.
     expect(app().childElementCount).toBe(0);
@@ -70,7 +72,7 @@ describe("start-up", () => {
     platform.sounds.resolve();
     await started;
     await settle(10);
-    expect(platform.calls.slice(5)).toEqual([
+    expect(platform.calls.slice(6)).toEqual([
       "picture background.png",
       "picture player_idle.png",
       "picture player_shot_r.png",
@@ -99,6 +101,7 @@ describe("start-up", () => {
     expect(app().querySelector("button")).toBeNull();
     expect(platform.calls.filter((c) => c.startsWith("picture"))).toEqual([
       "picture game_name.png",
+      "picture board.png",
     ]);
   });
 

@@ -236,6 +236,10 @@ export function journey(engine: EngineName): void {
 
       // RESTART: a fresh game, from 0 with three hearts.
       await tapButton("RESTART");
+      // The old game goes at the end of the fade, on the test build's own clock.
+      await session.run(() =>
+        (window as unknown as { __pellora: { advance(ms: number): void } }).__pellora.advance(300),
+      );
       const fresh = await until(
         "the restarted game",
         (s) => s.screens === 1 && s.score === "0" && s.gameOver === null,

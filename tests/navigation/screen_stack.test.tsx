@@ -6,6 +6,7 @@ import { type Navigator, ScreenStack } from "../../src/navigation/screen_stack";
 import { ScreenStackView, useNavigator } from "../../src/navigation/screen_stack_view";
 import { RouteTransition } from "../../src/route_builders/route_transition";
 import { FakeHistory } from "../support/fake_history";
+import { environmentTimers } from "../support/fake_timers";
 import { elapse } from "../support/flush";
 
 // Each page says who it is, hands out its navigator and tells when it is mounted.
@@ -43,7 +44,7 @@ beforeEach(() => {
   homes = 0;
   navigators.clear();
   mounted.clear();
-  render(<ScreenStackView home={home} />);
+  render(<ScreenStackView home={home} timers={environmentTimers} />);
 });
 
 afterEach(() => {
@@ -186,7 +187,7 @@ describe("in step with the browser's history", () => {
     homes = 0;
     navigators.clear();
     mounted.clear();
-    const stack = new ScreenStack(home);
+    const stack = new ScreenStack(home, environmentTimers);
     render(<ScreenStackView home={home} stack={stack} />);
     const stop = stack.followHistory(history);
     // The browser tells its moves a little later, as popstate comes after the call.

@@ -30,6 +30,10 @@ function setup(files: Files = {}, state = "running") {
   return { ctx, cache, fetched, started };
 }
 
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+const bytesResponse = (bytes: number[]) =>
+  ({ ok: true, status: 200, arrayBuffer: async () => new Uint8Array(bytes).buffer }) as Response;
+
 /** The volume each started playback goes out at, and whether it reaches the speakers. */
 function playbacks(ctx: FakeAudioContext) {
   return ctx.sources
@@ -76,6 +80,62 @@ describe("SoundCache.load", () => {
     expect(asked).toBe(0);
     cache.play("shot.wav", { volume: 0.5 });
     expect(playbacks(player)).toEqual([{ sound: "shot", volume: 0.5, out: true }]);
+  });
+
+  it("reads a plain PCM file itself, the browser's decoder never asked, at the file's own rate", async () => {
+    const { cache, ctx } = setup({
+      // RIFF, WAVE, fmt (PCM, one channel, 16 kHz, 8-bit), data: three samples.
+      "shot.wav": async () =>
+        bytesResponse([
+          ...ascii("RIFF"),
+          39,
+          0,
+          0,
+          0,
+          ...ascii("WAVEfmt "),
+          16,
+          0,
+          0,
+          0,
+          1,
+          0,
+          1,
+          0,
+          0x80,
+          0x3e,
+          0,
+          0,
+          0x80,
+          0x3e,
+          0,
+          0,
+          1,
+          0,
+          8,
+          0,
+          ...ascii("data"),
+          3,
+          0,
+          0,
+          0,
+          0,
+          128,
+          255,
+        ]),
+    });
+    let decodes = 0;
+    const decode = ctx.decodeAudioData.bind(ctx);
+    ctx.decodeAudioData = (data) => {
+      decodes++;
+      return decode(data);
+    };
+    await cache.load(["shot.wav", "reload.wav"]);
+    cache.play("shot.wav", { volume: 1 });
+    const buffer = ctx.sources[0]!.buffer as unknown as AudioBuffer;
+    expect(buffer.sampleRate).toBe(16000);
+    expect(buffer.getChannelData(0)).toEqual(new Float32Array([-1, 0, 127 / 128]));
+    // reload.wav here is no WAV file: only it went to the decoder.
+    expect(decodes).toBe(1);
   });
 
   it.each<[string, () => Promise<Response>, RegExp]>([

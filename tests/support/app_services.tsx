@@ -8,6 +8,7 @@ import { firstGameOnce } from "../../src/app/first_game_once";
 import type { SoundSourceFactory } from "../../src/engine/sound";
 import { FakeDisplay } from "./fake_display";
 import { attachGameView } from "./fake_game_view";
+import { environmentTimers } from "./fake_timers";
 import { headlessWorld } from "./headless_world";
 import { instantPictures } from "./instant_pictures";
 
@@ -41,6 +42,7 @@ export function fakeAppServices({
     attachView: attachGameView,
     firstGameSinceOpened: firstGameOnce(),
     display,
+    timers: environmentTimers,
   };
 }
 

@@ -55,6 +55,19 @@ export class FakeAudioContext extends EventTarget {
     return gain;
   }
 
+  /** A buffer of samples written in by the page, as the browser makes one; named "samples". */
+  createBuffer(channels: number, length: number, sampleRate: number) {
+    if (length < 1 || sampleRate < 3000)
+      throw new DOMException("Not supported", "NotSupportedError");
+    const data = Array.from({ length: channels }, () => new Float32Array(length));
+    return {
+      name: "samples",
+      length,
+      sampleRate,
+      getChannelData: (channel: number) => data[channel]!,
+    };
+  }
+
   /** Decodes the text "wav:NAME:LENGTH"; anything else is not audio. */
   decodeAudioData(data: ArrayBuffer): Promise<FakeBuffer> {
     const text = new TextDecoder().decode(data);

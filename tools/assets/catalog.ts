@@ -9,6 +9,7 @@ import {
   soundsFolder,
 } from "../../src/asset_files";
 import { backgroundArt } from "./background";
+import { boardArt } from "./board";
 import { iconArt, iconSvg } from "./icons";
 import { playerArt, poses } from "./player";
 import { encodePng } from "./png";
@@ -30,6 +31,7 @@ const pictures: Record<PictureFile, () => Buffer> = {
   [pictureFiles.playerShotRight]: () => encodePng(playerArt(poses.shotRight).toBitmap(1)),
   [pictureFiles.playerShotLeft]: () => encodePng(playerArt(poses.shotLeft).toBitmap(1)),
   [pictureFiles.title]: () => encodePng(titleArt().toBitmap(1)),
+  [pictureFiles.board]: () => encodePng(boardArt().toBitmap(1)),
 };
 
 const sounds: Record<SoundFile, () => Buffer> = {

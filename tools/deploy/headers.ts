@@ -79,14 +79,14 @@ export function normaliseBase(base: string): string {
 // Kinds of file nginx's own table (mime.types) lacks. A types block replaces the whole table of
 // its context, so each sits in a location that serves only its own kind: the rest of the server
 // keeps the table as it is.
-const nginxMissingTypes: [string, string][] = [
+export const nginxMissingTypes: [string, string][] = [
   ["application/manifest+json", "webmanifest"],
   ["audio/wav", "wav"],
 ];
 
 // Compressed on the way: the text files, and the sounds, which are on the first screen's path
 // (gzip takes their 49.6 KB to 28.6 KB). Pictures and fonts are compressed already.
-const nginxCompressed = [
+export const nginxCompressed = [
   "text/css",
   "text/javascript",
   "application/javascript",

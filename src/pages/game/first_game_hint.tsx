@@ -1,4 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
+import { useAppServices } from "../../app/app_services";
 import type { Broadcast } from "../../broadcast/broadcast";
 import { filter, skip, take } from "../../broadcast/stream";
 import { GameStatus } from "../../game/game_state";
@@ -20,27 +21,28 @@ export function FirstGameHint({
   score: Broadcast<number>;
   status: Broadcast<GameStatus>;
 }) {
+  const { timers } = useAppServices();
   const [shown, setShown] = useState(true);
   const [said, setSaid] = useState("");
   useEffect(() => {
     // Put in once the region is there, so that it is read.
     setSaid(spoken);
     const hide = () => setShown(false);
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: number | undefined;
     // The channel replays its value first: what comes after is a hit.
     const hit = take(skip(score.stream, 1), 1).subscribe(() => {
-      timer = setTimeout(hide, hintRules.afterHitMs);
+      timer = timers.setTimeout(hide, hintRules.afterHitMs);
     });
     const over = take(
       filter(status.stream, (s) => s === GameStatus.game_over),
       1,
     ).subscribe(hide);
     return () => {
-      clearTimeout(timer);
+      timers.clearTimeout(timer);
       hit.unsubscribe();
       over.unsubscribe();
     };
-  }, [score, status]);
+  }, [score, status, timers]);
 
   const css = hintCss();
   const { gap, padding } = hintRules;

@@ -28,6 +28,7 @@ export function HomPage() {
   const { width, height } = useViewportSize();
   const controller = useMemo(() => newGame(GameStatus.menu), [newGame, width, height]);
   const title = usePictureUrl(pictures, pictureFiles.title);
+  const board = usePictureUrl(pictures, pictureFiles.board);
 
   const play = () => {
     // A completed click is the gesture browsers want; they answer whenever they like.
@@ -54,7 +55,12 @@ export function HomPage() {
             <div class="home-page__spaced">
               <RectButton color={amber} borderWidth={4} fontSize={50} child="PLAY" onTap={play} />
             </div>
-            <div class="row">
+            <div class="row home-page__board-row">
+              {/* SHARE's and RATE's dark frames would sink into the night grass. */}
+              <div
+                class="home-page__board"
+                style={board ? { borderImageSource: `url("${board}")` } : { visibility: "hidden" }}
+              />
               <div class="home-page__spaced">
                 <RectButton
                   color={grey}

@@ -124,7 +124,8 @@ test.describe("bad or missing sounds stop start-up with a message naming the fil
 
         // Nothing started behind the message: no screen, no play field, no frame loop, and the
         // field's pictures, which come after the sounds, never asked for (the home screen, built
-        // while the sounds load, asks for its title, which the page preloads anyway).
+        // while the sounds load, asks for its own two: the title, which the page preloads anyway,
+        // and the plank its small buttons hang on).
         await page.evaluate(
           () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
         );
@@ -134,7 +135,9 @@ test.describe("bad or missing sounds stop start-up with a message naming the fil
         await expect(page.locator(".screen-stack")).toHaveCount(0);
         const fetched = await page.evaluate(() => window.__probe.fetched);
         expect(
-          fetched.filter((path) => path.includes("/assets/images/") && !path.includes("game_name")),
+          fetched.filter(
+            (path) => path.includes("/assets/images/") && !/game_name|board/.test(path),
+          ),
         ).toEqual([]);
       });
     }

@@ -140,9 +140,14 @@ test.describe("offline", () => {
     const files = everyGameFile();
     expect(files).toEqual(
       expect.arrayContaining([
-        ...["background", "player_idle", "player_shot_r", "player_shot_l", "game_name"].map(
-          (name) => `assets/images/${name}.png`,
-        ),
+        ...[
+          "background",
+          "player_idle",
+          "player_shot_r",
+          "player_shot_l",
+          "game_name",
+          "board",
+        ].map((name) => `assets/images/${name}.png`),
         ...["shot", "reload", "fail"].map((name) => `assets/audio/${name}.wav`),
         expect.stringMatching(/^static\/vt323-latin-400-normal-.*\.woff2$/),
       ]),

@@ -202,6 +202,8 @@ test("a reload on a game's entry opens home, with no entry of the game left to g
   await press(page, "PLAY");
   await expect(screens(page)).toHaveCount(2);
   await page.goBack();
+  // The closing fade's end, on the test build's clock (this page's timers were never paused).
+  await page.evaluate((ms) => window.__pellora!.advance(ms), fadeMs);
   await expect(screens(page)).toHaveCount(1);
   await leavesOnBack(page);
 });

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { PNG } from "pngjs";
 import { contrast, luminance } from "../../tools/assets/pictures_contrast";
+import { expectBackgroundShown, expectHome, openPaused, topScreen } from "../support/app";
 
 test.use({ serviceWorkers: "block" });
 
@@ -32,14 +33,6 @@ const sizes = [
 
 /** What a large shape's edge needs against its surroundings to be seen. */
 const least = 3;
-
-/**
- * RATE's figure is taken but not held to it: its frame is a near-black purple, which needs a
- * field of luminance 0.134 or more behind it, and on every size it lies where the clays are
- * thrown, which the field keeps below 0.117 for the red crosshair (the field picture's own
- * tests hold that).
- */
-const held = new Set(["PLAY", "SHARE", "title's edge", "title's dark outline"]);
 
 type Shot = PNG;
 
@@ -89,7 +82,10 @@ for (const size of sizes) {
       page,
     }, testInfo) => {
       const dpr = size.use.deviceScaleFactor;
-      await page.goto("./");
+      // The test build draws a frame only when asked: the field must be on the canvas first.
+      await openPaused(page);
+      await expectHome(page);
+      await expectBackgroundShown(page, topScreen(page), 10, 10);
       const title = page.getByRole("img", { name: "Pellora" });
       await expect(page.getByRole("button", { name: "RATE", exact: true })).toBeVisible();
       await expect
@@ -112,10 +108,14 @@ for (const size of sizes) {
         ).body(),
       );
       const home = await settled(page);
-      // The same screen with only the field on it: what lies behind the title and the buttons.
-      await page.locator(".home-page__front").evaluate((front: HTMLElement) => {
-        front.style.visibility = "hidden";
-      });
+      // The same screen without the title and the buttons: what lies behind them.
+      for (const shown of [
+        title,
+        ...buttons.map(({ name }) => page.getByRole("button", { name, exact: true })),
+      ])
+        await shown.evaluate((e: HTMLElement) => {
+          e.style.visibility = "hidden";
+        });
       const field = await settled(page);
       mkdirSync("out/home_contrast", { recursive: true });
       writeFileSync(`out/home_contrast/${size.name}.png`, PNG.sync.write(home));
@@ -185,8 +185,7 @@ for (const size of sizes) {
         contentType: "application/json",
       });
       for (const [name, { worst }] of Object.entries(figures))
-        if (held.has(name))
-          expect.soft(worst, `${name} against what lies behind it`).toBeGreaterThanOrEqual(least);
+        expect.soft(worst, `${name} against what lies behind it`).toBeGreaterThanOrEqual(least);
     });
   });
 }

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
   button,
+  expectBackgroundShown,
   expectHome,
   fadeMs,
   GameDriver,
@@ -57,6 +58,8 @@ for (const device of devices) {
       await openPaused(page);
       await expectHome(page);
       const home = topScreen(page);
+      // The field comes after the sounds: the picture waits for it, so it is the same each time.
+      await expectBackgroundShown(page, home, 10, 10);
       const title = home.getByRole("img", { name: "Pellora" });
       await expect
         .poll(() => title.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))

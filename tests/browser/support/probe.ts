@@ -48,7 +48,7 @@ export interface PageProbe {
   /** Playbacks asked for, and those that started. */
   starts: number;
   playbacks: number;
-  /** Sound files decoded, and decodes refused. */
+  /** Sound files decoded (by the browser, or read as PCM into a buffer), and decodes refused. */
   decodes: { ok: number; failed: number };
   resumes: number;
 }
@@ -223,6 +223,13 @@ function probeScript(options: ProbeOptions): void {
       }
       if (fault === "interrupted") return new Promise<void>(() => {});
       return realResume.call(this);
+    };
+    // The page reads plain PCM files itself into buffers it makes: each is a file decoded.
+    const realCreateBuffer = BaseAudioContext.prototype.createBuffer;
+    BaseAudioContext.prototype.createBuffer = function (this: BaseAudioContext, ...args) {
+      const buffer = realCreateBuffer.apply(this, args);
+      decodes.ok++;
+      return buffer;
     };
     const realDecode = BaseAudioContext.prototype.decodeAudioData;
     BaseAudioContext.prototype.decodeAudioData = function (

@@ -89,7 +89,14 @@ describe("pictures", () => {
 
   // They share the slow line with the sounds and the font before the first screen.
   it("the game's pictures are stored unscaled and together stay under 8 KB", () => {
-    const files = ["background", "game_name", "player_idle", "player_shot_r", "player_shot_l"];
+    const files = [
+      "background",
+      "game_name",
+      "board",
+      "player_idle",
+      "player_shot_r",
+      "player_shot_l",
+    ];
     let bytes = 0;
     for (const file of files) {
       const path = `assets/images/${file}.png`;

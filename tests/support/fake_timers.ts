@@ -1,0 +1,12 @@
+import type { Timers } from "../../src/platform/timers";
+
+/**
+ * The component tests' timers: whatever the test environment's timers are at the moment of the
+ * call, so a test that fakes them (`vi.useFakeTimers()`) moves these too.
+ */
+export const environmentTimers: Timers = {
+  setTimeout: (then, ms) => setTimeout(then, ms) as unknown as number,
+  clearTimeout: (handle) => clearTimeout(handle),
+  setInterval: (then, ms) => setInterval(then, ms) as unknown as number,
+  clearInterval: (handle) => clearInterval(handle),
+};
