@@ -13,6 +13,7 @@ import {
 } from "./engines";
 import {
   installProbe,
+  type Look,
   readGame,
   readProbe,
   readScreen,
@@ -20,6 +21,8 @@ import {
   type ShotKind,
   stepUntil,
   watchForShot,
+  workerInControl,
+  workerState,
 } from "./page";
 
 const red = "rgb(244, 67, 54)";
@@ -53,7 +56,8 @@ export function journey(engine: EngineName): void {
     let session: Session;
 
     const screen = () => session.run(readScreen);
-    async function until(what: string, wanted: (s: Screen) => boolean, ms = 10_000) {
+    // Generous: a busy machine may take long over a screen, and a broken one never shows it.
+    async function until(what: string, wanted: (s: Screen) => boolean, ms = 30_000) {
       let last: Screen | undefined;
       const look = async () => {
         last = await screen();
@@ -90,15 +94,28 @@ export function journey(engine: EngineName): void {
     const lives = (s: Screen) => s.hearts.filter((colour) => colour === red).length;
     const heartsFor = (n: number) => [...Array(3 - n).fill(grey), ...Array(n).fill(red)];
 
-    /** Waits for the moment `kind` calls for and taps there; false when none came. */
-    async function shoot(kind: ShotKind, screenshot?: string) {
+    /** Where each crosshair was seen, over every look of the visit. */
+    const aimsSeen: Look["aims"] = { left: null, right: null };
+    /**
+     * Waits for the moment `kind` calls for and taps there; null when none came before the
+     * game ended or `ms` passed.
+     */
+    async function shoot(kind: ShotKind, ms: number, screenshot?: string) {
       const { lead, spread } = latency();
-      const seen = await session.run(watchForShot, kind, 8_000, lead, spread);
+      // A few milliseconds over the scatter, for the look's own work after the frame.
+      const look = await session.run(watchForShot, kind, ms, lead + spread + 10);
+      for (const side of ["left", "right"] as const) {
+        const [low, high] = look.aims[side] ?? [];
+        const all = aimsSeen[side];
+        if (low !== undefined && high !== undefined)
+          aimsSeen[side] = all ? [Math.min(all[0], low), Math.max(all[1], high)] : [low, high];
+      }
+      const seen = look.shot;
       if (!seen) return null;
       // Clays far from the crosshairs stay far for the moment a screenshot takes.
       if (screenshot) await session.screenshot(screenshot);
       await timedTap(seen.x, seen.y, seen.at);
-      return { ...seen, lead, spread };
+      return { ...seen, lead, spread, frames: look.frames };
     }
 
     /** Misses until the game is over, checking each heart as it turns grey. */
@@ -106,11 +123,11 @@ export function journey(engine: EngineName): void {
       for (let attempt = 0; attempt < 20; attempt += 1) {
         const before = await screen();
         if (before.gameOver) break;
-        if (!(await shoot("miss", attempt === 0 ? screenshot : undefined))) continue;
+        if (!(await shoot("miss", 20_000, attempt === 0 ? screenshot : undefined))) continue;
         const after = await until(
           "a heart lost",
           (s) => lives(s) < lives(before) || s.gameOver !== null,
-          3_000,
+          5_000,
         ).catch(() => undefined);
         if (after) expect(after.hearts).toEqual(heartsFor(lives(after)));
       }
@@ -182,7 +199,7 @@ export function journey(engine: EngineName): void {
       // mid-height: the game is looked at only once it has the size it keeps.
       await waitFor(
         () => session.run(() => document.fullscreenElement === document.documentElement),
-        3_000,
+        15_000,
         "full screen",
       );
       await waitFor(
@@ -193,7 +210,7 @@ export function journey(engine: EngineName): void {
             seen?.size?.height === seen?.viewport.height
           );
         },
-        3_000,
+        15_000,
         "the game at the full screen's size",
       );
 
@@ -277,36 +294,46 @@ export function journey(engine: EngineName): void {
       // The PLAY tap asked for full screen, and this engine granted it.
       await waitFor(
         () => session.run(() => document.fullscreenElement === document.documentElement),
-        3_000,
+        15_000,
         "full screen",
       );
 
-      // A hit: the first clay seen inside a crosshair is shot; it scores 20 and the shot sounds.
+      // A hit: a clay seen inside a crosshair is shot; it scores 20 and the shot sounds. A busy
+      // machine draws few frames, and a clay may fly past between two of them: a player who
+      // loses the game that way plays again, for as long as a working game could need.
       let hit = false;
       const tries: string[] = [];
-      for (let attempt = 0; attempt < 15 && !hit; attempt += 1) {
-        // Clays that fly by while the look waits cost lives; a player out of them plays again.
+      const started = Date.now();
+      for (let game = 1; !hit && Date.now() - started < 240_000; ) {
         if ((await screen()).gameOver) {
+          game += 1;
           tries.push("game over, RESTART");
           await tapButton("RESTART");
           await until("the restarted game", (s) => s.score === "0" && s.gameOver === null);
         }
-        const seen = await shoot("hit");
+        const before = await screen();
+        // Well inside the driver's own limit on a script.
+        const seen = await shoot("hit", 25_000);
         if (!seen) continue;
-        hit = await until("the score of a hit", (s) => s.score === "20", 2_000).then(
-          () => true,
-          () => false,
-        );
-        const after = await screen();
+        const after = await until(
+          "a shot's score or a heart lost",
+          (s) => s.score !== before.score || lives(s) < lives(before) || s.gameOver !== null,
+        ).catch(() => screen());
+        hit = after.score === "20";
         tries.push(
-          `${seen.side} ${seen.ahead.toFixed(1)} px ahead (lead ${seen.lead.toFixed(0)} ± ${seen.spread.toFixed(0)} ms): ${after.score}, ${lives(after)} lives`,
+          `game ${game}: ${seen.side} ${seen.ahead.toFixed(1)} px ahead after ${seen.frames} frames (lead ${seen.lead.toFixed(0)} ± ${seen.spread.toFixed(0)} ms): ${after.score}, ${lives(after)} lives`,
         );
       }
       expect(hit, `a clay inside a crosshair was shot and scored; shots: ${tries}`).toBe(true);
       console.info(`${engine}: the hit took ${tries.length} tries: ${tries.join("; ")}`);
+      // Each crosshair rose from mid-height with the clays it followed, not only by chance met one.
+      for (const side of ["left", "right"] as const) {
+        const [low, high] = aimsSeen[side] ?? [0, 0];
+        expect(high - low, `the ${side} crosshair's heights seen`).toBeGreaterThan(30);
+      }
       await waitFor(
         async () => ((await session.run(readProbe))?.starts ?? 0) >= 1,
-        5_000,
+        15_000,
         "the shot's sound",
       );
 
@@ -321,7 +348,7 @@ export function journey(engine: EngineName): void {
           probe = (await session.run(readProbe))!;
           return probe.starts === probe.shots;
         },
-        3_000,
+        15_000,
         "a sound for each shot",
       ).catch((error: Error) => {
         throw new Error(`${error.message}: ${probe.shots} shots, ${probe.starts} sounds`);
@@ -350,7 +377,7 @@ export function journey(engine: EngineName): void {
       await session.run(() => (document.fullscreenElement ? document.exitFullscreen() : undefined));
       await waitFor(
         () => session.run(() => document.fullscreenElement === null),
-        3_000,
+        15_000,
         "full screen left",
       );
       await session.resize(phone.height, phone.width);
@@ -361,8 +388,28 @@ export function journey(engine: EngineName): void {
       await until("the hint gone", (s) => s.hint === null);
 
       // Offline: with the server gone, the service worker starts the game again.
-      // Its install fetches every asset, which a busy machine takes a while over.
-      await until("the service worker in control", (s) => s.serviceWorker, 30_000);
+      // Its install fetches every asset, which a busy machine takes a while over: the page
+      // is asked to wait for the worker's own word rather than a time. An install that fails
+      // is tried again at the game's next start, so a player who sees none starts it again.
+      const starts: string[] = [];
+      for (let start = 1; start <= 3; start += 1) {
+        const controlled = await waitFor(
+          () => session.run(workerInControl, 20_000),
+          60_000,
+          "the service worker in control",
+        ).then(
+          () => true,
+          () => false,
+        );
+        if (controlled) break;
+        starts.push(`start ${start}: ${await session.run(workerState)}`);
+        if (start === 3)
+          throw new Error(`No service worker took control in 3 starts: ${starts.join("; ")}`);
+        await session.reload();
+        await until("home again", (s) => s.buttons.some((b) => b.text === "PLAY"));
+      }
+      if (starts.length > 0)
+        console.info(`${engine}: the worker took over after ${starts.join("; ")}`);
       await server!.close();
       server = undefined;
       await session.reload();

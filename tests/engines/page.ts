@@ -76,6 +76,8 @@ export interface Probe {
   fadeStartedBefore: (number | null)[];
   /** The page's clock at the last press anywhere, for the driver's latency. */
   pressedAt: number;
+  /** The service worker's messages to the page, as sent. */
+  workerSaid: unknown[];
 }
 
 /**
@@ -92,7 +94,11 @@ export function installProbe(): void {
     shots: 0,
     fadeStartedBefore: [],
     pressedAt: Number.NaN,
+    workerSaid: [],
   };
+  navigator.serviceWorker?.addEventListener("message", (event) => {
+    probe.workerSaid.push(event.data);
+  });
   // Capture runs before the game sees the press; the game-over panel is in the page by then,
   // since the world's change reaches the page's screens before the next event is handled.
   document.addEventListener(
@@ -147,44 +153,54 @@ export interface Shot {
   /** Where to tap for that side, in viewport CSS pixels: the field's half, clear of the top bar. */
   x: number;
   y: number;
-  /** How far the clay will still have to fly to the crosshair's centre when the tap lands. */
+  /** How far the clay was from the crosshair's centre in the frame the shot was called in. */
   ahead: number;
   /** The page's clock when the tap was called for. */
   at: number;
 }
 
+/** What a look saw: the shot it called for (null: the game ended, or time ran out first). */
+export interface Look {
+  shot: Shot | null;
+  /** Frames looked at. */
+  frames: number;
+  /** The lowest and highest centre each crosshair was seen at, in CSS pixels. */
+  aims: Record<"left" | "right", [number, number] | null>;
+}
+
 /**
  * Watches the top screen's play field frame by frame, as a player's eyes would, and answers
- * with the side to tap: for "hit", the side whose red crosshair will have a white clay at its
- * centre `leadMs` after the answer, as the clay's last two frames show it flying, answered at
- * that moment rather than at the next frame; for "miss", a side whose crosshair has every clay
- * in sight far away. A clay so fast that `spreadMs` of the lead's own scatter would carry it
- * out of reach is let go. Null when no such moment comes within `timeoutMs`.
+ * with the side to tap. For "hit": a crosshair with a white clay near its centre that stays
+ * there until a tap called now lands, `leadMs` (the driver's latency, its scatter included)
+ * after this call. A clay is followed from far out, so its speed is known from a long flight
+ * even when a busy page draws few frames; the world moves only at frames, so a tap that lands
+ * before the next one meets the clay where the last frame drew it. For "miss": a side whose
+ * crosshair has every clay in sight far away. Null once the game is over or after `timeoutMs`.
  */
-export function watchForShot(
-  kind: ShotKind,
-  timeoutMs: number,
-  leadMs: number,
-  spreadMs: number,
-): Promise<Shot | null> {
+export function watchForShot(kind: ShotKind, timeoutMs: number, leadMs: number): Promise<Look> {
   const top = document.querySelector(".screen-stack__entry:not([inert])");
   const canvas = top?.querySelector<HTMLCanvasElement>("canvas.game-view");
-  const context = canvas?.getContext("2d");
-  if (!canvas || !context) return Promise.resolve(null);
+  const context = canvas?.getContext("2d", { willReadFrequently: true });
+  const aims: Look["aims"] = { left: null, right: null };
+  let frames = 0;
+  if (!canvas || !context) return Promise.resolve({ shot: null, frames, aims });
   const until = performance.now() + timeoutMs;
   const isRed = (d: Uint8ClampedArray, i: number) =>
     d[i]! > 180 && d[i + 1]! < 130 && d[i + 2]! < 130 && d[i]! - d[i + 1]! > 90;
   const isWhite = (d: Uint8ClampedArray, i: number) =>
     d[i]! >= 250 && d[i + 1]! >= 250 && d[i + 2]! >= 250;
-  const last: Record<string, { x: number; t: number } | undefined> = {};
+  // The fastest clay of a long game flies 400 px a second; a shot hits within 32 px.
+  const fastest = 0.4;
+  const reach = 27;
 
-  /** White pixels (CSS pixels) in a box given in CSS pixels, below the clouds. */
-  const whitesIn = (x0: number, x1: number, y0: number, y1: number, scale: number, step = 1) => {
+  /** White pixels (CSS pixels) in a box given in CSS pixels; `below` skips the clouds. */
+  const whitesIn = (x0: number, x1: number, y0: number, y1: number, scale: number, below = 0) => {
     const w = canvas.width;
     const h = canvas.height;
+    const step = Math.max(1, Math.floor(scale));
     const left = Math.max(0, Math.round(x0 * scale));
     const right = Math.min(w, Math.round(x1 * scale));
-    const topRow = Math.max(Math.round(h * 0.3), Math.round(y0 * scale));
+    const topRow = Math.max(Math.round(h * below), Math.round(y0 * scale));
     const bottom = Math.min(h, Math.round(y1 * scale));
     if (right <= left || bottom <= topRow) return [];
     const data = context.getImageData(left, topRow, right - left, bottom - topRow).data;
@@ -196,15 +212,60 @@ export function watchForShot(
     return found;
   };
 
-  /** The shot, how long to wait before calling for it, and its `ahead` if called at a time. */
-  type Found = [Omit<Shot, "at" | "ahead">, number, (at: number) => number];
-  const look = (now: number): Found | null => {
+  /** Clay-sized white blobs (a 20 by 12 px oval), as centres; clouds and text are left out. */
+  const clays = (whites: [number, number][]) => {
+    const cell = (x: number, y: number) => `${Math.floor(x / 3)},${Math.floor(y / 3)}`;
+    const cells = new Map<string, [number, number][]>();
+    for (const p of whites) {
+      const key = cell(p[0], p[1]);
+      const list = cells.get(key);
+      if (list) list.push(p);
+      else cells.set(key, [p]);
+    }
+    const seen = new Set<string>();
+    const blobs: { x: number; y: number }[] = [];
+    for (const key of cells.keys()) {
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const queue = [key];
+      const points: [number, number][] = [];
+      while (queue.length > 0) {
+        const [cx, cy] = queue.pop()!.split(",").map(Number) as [number, number];
+        points.push(...cells.get(`${cx},${cy}`)!);
+        for (let dx = -1; dx <= 1; dx += 1)
+          for (let dy = -1; dy <= 1; dy += 1) {
+            const next = `${cx + dx},${cy + dy}`;
+            if (cells.has(next) && !seen.has(next)) {
+              seen.add(next);
+              queue.push(next);
+            }
+          }
+      }
+      const xs = points.map(([x]) => x);
+      const ys = points.map(([, y]) => y);
+      const width = Math.max(...xs) - Math.min(...xs);
+      const height = Math.max(...ys) - Math.min(...ys);
+      if (width < 12 || width > 26 || height < 6 || height > 16) continue;
+      blobs.push({
+        x: (Math.max(...xs) + Math.min(...xs)) / 2,
+        y: (Math.max(...ys) + Math.min(...ys)) / 2,
+      });
+    }
+    return blobs;
+  };
+
+  /** The clay each side follows: where and when it was first and last seen. */
+  /** The last frame's time, for how often frames come. */
+  let previous = Number.NEGATIVE_INFINITY;
+  const tracks: Record<string, { x0: number; t0: number; x: number; t: number } | undefined> = {};
+
+  const look = (now: number): Shot | null => {
     const rect = canvas.getBoundingClientRect();
     const scale = canvas.width / rect.width;
     const h = canvas.height;
     if (canvas.width < 10 || h < 10) return null;
     const everywhere =
-      kind === "miss" ? whitesIn(0, rect.width, 0, rect.height, scale, 2) : undefined;
+      kind === "miss" ? whitesIn(0, rect.width, 0, rect.height, scale, 0.3) : undefined;
     for (const [side, share] of [
       ["left", 0.4],
       ["right", 0.6],
@@ -227,49 +288,72 @@ export function watchForShot(
       const span = Math.max(...reds) - Math.min(...reds);
       if (span < 26 || span > 40) continue;
       const ay = (Math.max(...reds) + Math.min(...reds)) / 2;
-      if (kind === "hit") {
-        const inside = whitesIn(ax - 80, ax + 80, ay - 20, ay + 20, scale);
-        if (inside.length < 4) {
-          last[side] = undefined;
-          continue;
-        }
-        const cx = inside.reduce((s, [x]) => s + x, 0) / inside.length;
-        const cy = inside.reduce((s, [, y]) => s + y, 0) / inside.length;
-        const before = last[side];
-        last[side] = { x: cx, t: now };
-        if (!before || before.x === cx || now === before.t) continue;
-        // A tap takes `leadMs` to arrive: call for it that long before the clay reaches the
-        // centre, if that comes before the frame after next. A shot hits within 32 px.
-        const speed = (cx - before.x) / (now - before.t);
-        const wait = (ax - cx) / speed - leadMs;
-        const frame = now - before.t;
-        // A clay already within 12 px of that moment is shot at once.
-        if (wait * Math.abs(speed) < -12 || wait > 2 * frame || Math.abs(cy - ay) > 10) continue;
-        if (Math.abs(speed) * spreadMs > 2 * 24) continue;
-        const ahead = (at: number) => (ax - cx - speed * (at - now + leadMs)) * Math.sign(speed);
-        return [tap, Math.max(0, wait), ahead];
-      } else if (everywhere!.length >= 5 && everywhere!.every(([x]) => Math.abs(x - ax) >= 80)) {
-        return [tap, 0, () => Number.POSITIVE_INFINITY];
+      const range = aims[side];
+      aims[side] = range ? [Math.min(range[0], ay), Math.max(range[1], ay)] : [ay, ay];
+      if (kind === "miss") {
+        if (everywhere!.length >= 5 && everywhere!.every(([x]) => Math.abs(x - ax) >= 80))
+          return { ...tap, at: performance.now(), ahead: Number.POSITIVE_INFINITY };
+        continue;
       }
+      // The crosshair follows the height of its nearest clay: only clays near its row count.
+      const near = clays(whitesIn(ax - 200, ax + 200, ay - 40, ay + 40, scale)).sort(
+        (a, b) => Math.abs(a.x - ax) - Math.abs(b.x - ax),
+      );
+      const clay = near[0];
+      // Two clays close together leave the crosshair's choice to a thousandth of a pixel.
+      if (!clay || (near[1] && Math.abs(near[1].x - clay.x) < 48)) {
+        tracks[side] = undefined;
+        continue;
+      }
+      const before = tracks[side];
+      // The same clay as before if it moved no faster than a clay flies.
+      const same =
+        before &&
+        now > before.t &&
+        Math.abs(clay.x - before.x) <= fastest * 1.2 * (now - before.t) + 4 &&
+        now - before.t < 1_500;
+      const track = same
+        ? { ...before, x: clay.x, t: now }
+        : { x0: clay.x, t0: now, x: clay.x, t: now };
+      tracks[side] = track;
+      // Its speed from its whole flight so far; unknown until it has moved, then either way.
+      const speeds =
+        track.t > track.t0 && Math.abs(track.x - track.x0) > 8
+          ? [(track.x - track.x0) / (track.t - track.t0)]
+          : [fastest, -fastest];
+      const dx = clay.x - ax;
+      const dy = clay.y - ay;
+      // The world changes only at frames: the tap meets the clay somewhere between here and
+      // where it will be when the tap lands.
+      const later = performance.now() - now + leadMs;
+      const inReach = (x: number) => Math.hypot(x, dy) < reach;
+      if (!inReach(dx) || !speeds.every((v) => inReach(dx + v * later))) continue;
+      // Nearer the centre at the next frame, if frames come as often as the last did: wait.
+      const gap = now - previous;
+      const next = dx + speeds[0]! * gap;
+      if (
+        speeds.length === 1 &&
+        Math.abs(next) < Math.abs(dx) &&
+        inReach(next + speeds[0]! * later)
+      )
+        continue;
+      return { ...tap, at: performance.now(), ahead: -dx * Math.sign(speeds[0]!) };
     }
     return null;
   };
 
+  const over = () =>
+    Boolean(
+      document.querySelector(".screen-stack__entry:not([inert]) .game-page__status") ||
+        !canvas.isConnected,
+    );
   return new Promise((resolve) => {
     const frame = (now: number) => {
-      const found = look(now);
-      if (!found) {
-        if (performance.now() > until) resolve(null);
-        else requestAnimationFrame(frame);
-        return;
-      }
-      const [tap, wait, ahead] = found;
-      // A busy page may wake late: then the clay is looked at again.
-      setTimeout(() => {
-        const at = performance.now();
-        if (Math.abs(ahead(at)) <= 12) resolve({ ...tap, at, ahead: ahead(at) });
-        else requestAnimationFrame(frame);
-      }, wait);
+      frames += 1;
+      const shot = over() ? null : look(now);
+      previous = now;
+      if (shot || over() || performance.now() > until) resolve({ shot, frames, aims });
+      else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   });
@@ -334,4 +418,28 @@ export function stepUntil(kind: ShotKind, limit: number): "left" | "right" | nul
     handle.step(1, 16);
   }
   return null;
+}
+
+/**
+ * Whether a service worker controls the page, waiting up to `ms` for the worker's own events
+ * (its activation, then the page's controllerchange) rather than looking every so often.
+ */
+export function workerInControl(ms: number): Promise<boolean> {
+  const container = navigator.serviceWorker;
+  if (!container) return Promise.resolve(false);
+  if (container.controller) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const done = () => resolve(Boolean(container.controller));
+    container.addEventListener("controllerchange", done, { once: true });
+    setTimeout(done, ms);
+  });
+}
+
+/** The worker's registration as the page has it, and what the worker told the page. */
+export async function workerState(): Promise<string> {
+  const registration = await navigator.serviceWorker?.getRegistration();
+  const said = (window as unknown as { __engineProbe?: Probe }).__engineProbe?.workerSaid ?? [];
+  if (!registration) return `no registration; the worker said ${JSON.stringify(said)}`;
+  const { installing, waiting, active } = registration;
+  return `installing ${installing?.state}, waiting ${waiting?.state}, active ${active?.state}; the worker said ${JSON.stringify(said)}`;
 }

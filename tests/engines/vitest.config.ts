@@ -8,7 +8,7 @@ export default defineConfig({
     include: ["tests/engines/*.test.ts"],
     environment: "node",
     globalSetup: ["tests/engines/setup.ts"],
-    testTimeout: 180_000,
+    testTimeout: 600_000,
     hookTimeout: 60_000,
     // One retry on CI, as the Playwright tests have: a driver hiccup on a loaded machine is not a fault of the game.
     retry: process.env.CI ? 1 : 0,

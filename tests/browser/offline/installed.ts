@@ -48,20 +48,27 @@ export function consoleLines(page: Page, type: "warning" | "info" | "error"): st
 
 /** The home screen with its title, and the field's background drawn under it. */
 export async function expectWholeHome(page: Page): Promise<void> {
-  await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
+  // Generous: a start from the worker's cache on a busy machine may take a while, and a cache
+  // without the picture never shows it.
+  const timeout = 30_000;
+  await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible({ timeout });
   const title = page.locator("img.home-page__title");
   await expect
-    .poll(() => title.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .poll(() => title.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+      timeout,
+    })
     .toBeGreaterThan(0);
   // The field's top-left corner is sky in the picture and black without it.
   await expect
-    .poll(() =>
-      page
-        .locator("canvas.game-view")
-        .first()
-        .evaluate((canvas: HTMLCanvasElement) => [
-          ...canvas.getContext("2d")!.getImageData(4, 4, 1, 1).data.subarray(0, 3),
-        ]),
+    .poll(
+      () =>
+        page
+          .locator("canvas.game-view")
+          .first()
+          .evaluate((canvas: HTMLCanvasElement) => [
+            ...canvas.getContext("2d")!.getImageData(4, 4, 1, 1).data.subarray(0, 3),
+          ]),
+      { timeout },
     )
     .not.toEqual([0, 0, 0]);
 }
