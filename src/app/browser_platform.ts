@@ -61,6 +61,7 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
   const requests = systemRequests(window);
   const unlocked = new WeakSet<Document>();
   const moments = paintMoments(window, frames);
+  const timers = options.timers ?? windowTimers(window);
   return {
     services: {
       newGame: (status) => new GameController(game, status),
@@ -68,7 +69,7 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
       attachView: (canvas, game) => attachGameView(canvas, game, view),
       firstGameSinceOpened: firstGameOnce(),
       display: windowDisplay(requests),
-      timers: options.timers ?? windowTimers(window),
+      timers,
     },
     history: windowHistory(window),
     preloadSounds: (files) => preloaded.load(files),
@@ -80,12 +81,12 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
       installAudioUnlock(doc, { context: audio.context, now: () => clock() / 1000 });
     },
     openAudioSoon: () => openAudioSoon(audio.context, moments),
-    registerServiceWorker: () => registerServiceWorker(workerServices(moments)),
+    registerServiceWorker: () => registerServiceWorker(workerServices(moments, timers)),
   };
 }
 
 // The worker's registration, from the page's window; nothing in pwa/ reads a global.
-function workerServices(moments: PaintMoments): WorkerServices {
+function workerServices(moments: PaintMoments, timers: Timers): WorkerServices {
   return {
     container: "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
     console,
@@ -105,6 +106,9 @@ function workerServices(moments: PaintMoments): WorkerServices {
         window.removeEventListener("online", back);
         document.removeEventListener("visibilitychange", back);
       };
+    },
+    later: (then, ms) => {
+      timers.setTimeout(then, ms);
     },
   };
 }

@@ -20,7 +20,14 @@ export interface WorkerServices {
   whenSettled(then: () => void): void;
   /** Calls back when the network or the page comes back; the returned function stops it. */
   onBackAgain(then: () => void): () => void;
+  /** Calls back once, `ms` from now. */
+  later(then: () => void, ms: number): void;
 }
+
+// A browser may stop a worker in the middle of its install (a busy phone, a worker judged
+// unresponsive) without a word from it: that is tried again in this visit, each time later.
+const firstRetry = 10_000;
+const lastRetry = 300_000;
 
 const notReady = "Offline play is not ready";
 
@@ -59,6 +66,8 @@ export function registerServiceWorker(services: WorkerServices): void {
     else console.warn(text);
   };
   let stopWaiting: (() => void) | undefined;
+  let failureSaid = false;
+  let retry = firstRetry;
   const tryAgainLater = () => {
     stopWaiting ??= services.onBackAgain(() => {
       stopWaiting?.();
@@ -71,8 +80,24 @@ export function registerServiceWorker(services: WorkerServices): void {
     const outcome = outcomeOf(event.data);
     if (!outcome) return;
     say(outcome);
-    if (!outcome.ready) tryAgainLater();
+    if (!outcome.ready) {
+      failureSaid = true;
+      tryAgainLater();
+    }
   });
+  const watchInstall = (registration: ServiceWorkerRegistration) => {
+    const worker = registration.installing;
+    if (!worker) return;
+    worker.addEventListener("statechange", () => {
+      if (worker.state !== "redundant" || registration.active || failureSaid) return;
+      const seconds = Math.round(retry / 1000);
+      console.warn(
+        `${notReady}: the browser stopped the service worker while it was keeping the game's files. It is tried again in ${seconds} s.`,
+      );
+      services.later(register, retry);
+      retry = Math.min(retry * 3, lastRetry);
+    });
+  };
   container.startMessages();
   const check = async () => {
     const registration = await container.ready;
@@ -90,12 +115,15 @@ export function registerServiceWorker(services: WorkerServices): void {
     if (!outcome.ready) tryAgainLater();
   };
   const register = () => {
+    failureSaid = false;
     container.register("sw.js", { scope: "./" }).then(
       // An installing worker is checked once it is active: `ready` waits for that.
-      () =>
-        check().catch((error: unknown) =>
+      (registration) => {
+        watchInstall(registration);
+        return check().catch((error: unknown) =>
           console.warn(`Offline play: the service worker did not answer. ${String(error)}`),
-        ),
+        );
+      },
       // Without a worker the game still plays online, so this is said, not thrown.
       (error: unknown) => console.warn(refusal(error)),
     );

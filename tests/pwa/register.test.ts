@@ -15,9 +15,12 @@ class FakeContainer extends EventTarget {
     },
   };
   readonly ready = Promise.resolve({ active: this.active });
+  /** The worker each registration installs, when the test gives one. */
+  installing: FakeWorker | undefined;
   register(): Promise<unknown> {
     this.registered++;
-    return this.refusal ? Promise.reject(this.refusal) : Promise.resolve({});
+    if (this.refusal) return Promise.reject(this.refusal);
+    return Promise.resolve({ installing: this.installing, active: null });
   }
   startMessages(): void {}
   /** What an installing worker tells every window of the game. */
@@ -26,9 +29,18 @@ class FakeContainer extends EventTarget {
   }
 }
 
+class FakeWorker extends EventTarget {
+  state = "installing";
+  become(state: string): void {
+    this.state = state;
+    this.dispatchEvent(new Event("statechange"));
+  }
+}
+
 function start(container: FakeContainer) {
   const said = { info: [] as string[], warn: [] as string[] };
   let backAgain: (() => void) | undefined;
+  const timers: { then: () => void; ms: number }[] = [];
   const services: WorkerServices = {
     container: container as unknown as ServiceWorkerContainer,
     console: { info: (text) => said.info.push(text), warn: (text) => said.warn.push(text) },
@@ -39,9 +51,10 @@ function start(container: FakeContainer) {
         backAgain = undefined;
       };
     },
+    later: (then, ms) => timers.push({ then, ms }),
   };
   registerServiceWorker(services);
-  return { said, comeBack: () => backAgain?.(), waiting: () => backAgain !== undefined };
+  return { said, timers, comeBack: () => backAgain?.(), waiting: () => backAgain !== undefined };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -99,4 +112,42 @@ describe("registering the worker", () => {
       expect(waiting()).toBe(false);
     },
   );
+
+  it("an install the browser stops without a word is tried again in this visit, each time later", async () => {
+    const container = new FakeContainer();
+    container.answer = undefined;
+    container.installing = new FakeWorker();
+    const { said, timers } = start(container);
+    const waits: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const worker = container.installing;
+      if (round > 0) timers.shift()!.then();
+      await settle();
+      worker.become("redundant");
+      waits.push(timers[0]!.ms);
+      container.installing = new FakeWorker();
+    }
+    expect(container.registered).toBe(5);
+    expect(waits).toEqual([10_000, 30_000, 90_000, 270_000, 300_000]);
+    expect(said.warn[0]).toBe(
+      "Offline play is not ready: the browser stopped the service worker while it was keeping the game's files. It is tried again in 10 s.",
+    );
+  });
+
+  it.each([
+    ["installs and activates", "activated", false],
+    ["fails and says why", "redundant", true],
+  ])("a worker that %s sets no timer", async (_, end, tells) => {
+    const container = new FakeContainer();
+    container.answer = undefined;
+    const worker = new FakeWorker();
+    container.installing = worker;
+    const { said, timers } = start(container);
+    await settle();
+    if (tells) container.tell({ ready: false, cause: "file", detail: "assets/x.png answered 404" });
+    worker.become("installed");
+    worker.become(end);
+    expect(timers).toEqual([]);
+    expect(said.warn).toHaveLength(tells ? 1 : 0);
+  });
 });
