@@ -330,7 +330,8 @@ export function budgets(results: Results): BudgetRow[] {
   {
     const first = startUp?.firstScreen?.slow;
     rows.push({
-      budget: "Bytes before the home buttons show, 4× slower + slow network (text gzip -9)",
+      budget:
+        "Bytes before the home buttons show, 4× slower + slow network (text and sounds gzip -9)",
       figure: first?.total,
       unit: "KB",
       limit: "≤ 90 KB",

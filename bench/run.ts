@@ -337,7 +337,7 @@ function printFirstScreen(first: { fullSpeed?: FirstScreenBytes; slow?: FirstScr
   );
   if (!types.length) return;
   say(
-    "\nBytes the home screen waited on (arrived before its buttons showed; text gzip -9, median run):",
+    "\nBytes the home screen waited on (arrived before its buttons showed; text and sounds gzip -9, median run):",
   );
   say(
     table(

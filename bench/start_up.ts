@@ -132,7 +132,7 @@ export async function startUp(
   }
 }
 
-/** Bytes of one cold start, by file type, as a static host sends them (text gzip -9). */
+/** Bytes of one cold start, by file type, as a static host sends them (text and sounds gzip -9). */
 export interface FirstScreenBytes {
   /** The run whose total is the median of its kind. */
   total: number;
@@ -142,7 +142,8 @@ export interface FirstScreenBytes {
   inFlight: string[];
 }
 
-const TEXT_TYPES = new Set(["html", "js", "css", "svg", "json", "webmanifest"]);
+// What the nginx snippet in deploy/ sends gzipped; pictures and fonts are compressed already.
+const TEXT_TYPES = new Set(["html", "js", "css", "svg", "json", "webmanifest", "wav"]);
 
 /**
  * What the home screen waited on: the page and every file that had arrived by the time its
