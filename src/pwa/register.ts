@@ -85,8 +85,9 @@ export function registerServiceWorker(services: WorkerServices): void {
       tryAgainLater();
     }
   });
-  const watchInstall = (registration: ServiceWorkerRegistration) => {
-    const worker = registration.installing;
+  // A browser that blocks workers (an embedding, a test browser) may answer with no registration.
+  const watchInstall = (registration: ServiceWorkerRegistration | undefined) => {
+    const worker = registration?.installing;
     if (!worker) return;
     worker.addEventListener("statechange", () => {
       if (worker.state !== "redundant" || registration.active || failureSaid) return;

@@ -17,9 +17,12 @@ class FakeContainer extends EventTarget {
   readonly ready = Promise.resolve({ active: this.active });
   /** The worker each registration installs, when the test gives one. */
   installing: FakeWorker | undefined;
+  /** A browser that blocks workers answers with no registration at all. */
+  blocked = false;
   register(): Promise<unknown> {
     this.registered++;
     if (this.refusal) return Promise.reject(this.refusal);
+    if (this.blocked) return Promise.resolve(undefined);
     return Promise.resolve({ installing: this.installing, active: null });
   }
   startMessages(): void {}
@@ -149,5 +152,15 @@ describe("registering the worker", () => {
     worker.become(end);
     expect(timers).toEqual([]);
     expect(said.warn).toHaveLength(tells ? 1 : 0);
+  });
+
+  it("a browser that answers with no registration is let be", async () => {
+    const container = new FakeContainer();
+    container.blocked = true;
+    const { said, timers } = start(container);
+    await settle();
+    expect(container.registered).toBe(1);
+    expect(timers).toEqual([]);
+    expect(said.warn).toEqual([]);
   });
 });
