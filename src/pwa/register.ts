@@ -66,8 +66,11 @@ export function registerServiceWorker(services: WorkerServices): void {
     else console.warn(text);
   };
   let stopWaiting: (() => void) | undefined;
+  let attempt = 0;
   let failureSaid = false;
   let retry = firstRetry;
+  // One check waits for an active worker however many installs are tried meanwhile.
+  let checking = false;
   const tryAgainLater = () => {
     stopWaiting ??= services.onBackAgain(() => {
       stopWaiting?.();
@@ -89,19 +92,29 @@ export function registerServiceWorker(services: WorkerServices): void {
   const watchInstall = (registration: ServiceWorkerRegistration | undefined) => {
     const worker = registration?.installing;
     if (!worker) return;
+    const mine = attempt;
     worker.addEventListener("statechange", () => {
-      if (worker.state !== "redundant" || registration.active || failureSaid) return;
-      const seconds = Math.round(retry / 1000);
-      console.warn(
-        `${notReady}: the browser stopped the service worker while it was keeping the game's files. It is tried again in ${seconds} s.`,
-      );
-      services.later(register, retry);
+      if (worker.state !== "redundant" || registration?.active) return;
+      const wait = retry;
       retry = Math.min(retry * 3, lastRetry);
+      // The worker's own word on a failed install may come after its state: the install counts
+      // as stopped without a word only when the wait is out, and only if nothing tried since.
+      services.later(() => {
+        if (failureSaid || attempt !== mine) return;
+        console.warn(
+          `${notReady}: the browser stopped the service worker while it was keeping the game's files. It is tried again now, ${wait / 1000} s later.`,
+        );
+        register();
+      }, wait);
     });
   };
   container.startMessages();
   const check = async () => {
-    const registration = await container.ready;
+    if (checking) return;
+    checking = true;
+    const registration = await container.ready.finally(() => {
+      checking = false;
+    });
     const worker = registration.active;
     if (!worker) return;
     const channel = new MessageChannel();
@@ -116,6 +129,7 @@ export function registerServiceWorker(services: WorkerServices): void {
     if (!outcome.ready) tryAgainLater();
   };
   const register = () => {
+    attempt++;
     failureSaid = false;
     container.register("sw.js", { scope: "./" }).then(
       // An installing worker is checked once it is active: `ready` waits for that.

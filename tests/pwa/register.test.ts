@@ -133,25 +133,49 @@ describe("registering the worker", () => {
     expect(container.registered).toBe(5);
     expect(waits).toEqual([10_000, 30_000, 90_000, 270_000, 300_000]);
     expect(said.warn[0]).toBe(
-      "Offline play is not ready: the browser stopped the service worker while it was keeping the game's files. It is tried again in 10 s.",
+      "Offline play is not ready: the browser stopped the service worker while it was keeping the game's files. It is tried again now, 10 s later.",
     );
+    expect(said.warn).toHaveLength(4);
   });
 
   it.each([
-    ["installs and activates", "activated", false],
-    ["fails and says why", "redundant", true],
-  ])("a worker that %s sets no timer", async (_, end, tells) => {
+    ["installs and activates", "activated", "none"],
+    ["says why it failed, then ends", "redundant", "before"],
+    ["ends, then says why it failed", "redundant", "after"],
+  ])("a worker that %s is not tried again by the clock", async (_, end, tells) => {
     const container = new FakeContainer();
     container.answer = undefined;
     const worker = new FakeWorker();
     container.installing = worker;
-    const { said, timers } = start(container);
+    const { said, timers, waiting } = start(container);
     await settle();
-    if (tells) container.tell({ ready: false, cause: "file", detail: "assets/x.png answered 404" });
+    const why = () =>
+      container.tell({ ready: false, cause: "file", detail: "assets/x.png answered 404" });
+    if (tells === "before") why();
     worker.become("installed");
     worker.become(end);
-    expect(timers).toEqual([]);
-    expect(said.warn).toHaveLength(tells ? 1 : 0);
+    if (tells === "after") why();
+    for (const timer of timers.splice(0)) timer.then();
+    await settle();
+    expect(container.registered).toBe(1);
+    expect(said.warn).toHaveLength(tells === "none" ? 0 : 1);
+    expect(waiting()).toBe(tells !== "none");
+  });
+
+  it("a retry from the network coming back stands for the clock's", async () => {
+    const container = new FakeContainer();
+    container.answer = undefined;
+    const worker = new FakeWorker();
+    container.installing = worker;
+    const { timers, comeBack } = start(container);
+    await settle();
+    container.tell({ ready: false, cause: "file", detail: "assets/x.png answered 404" });
+    container.installing = new FakeWorker();
+    comeBack();
+    await settle();
+    worker.become("redundant");
+    for (const timer of timers.splice(0)) timer.then();
+    expect(container.registered).toBe(2);
   });
 
   it("a browser that answers with no registration is let be", async () => {
