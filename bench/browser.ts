@@ -146,7 +146,6 @@ export async function browserCpuSeconds(): Promise<number> {
   return total / CLOCK_TICKS;
 }
 
-/** Cores busy over the last `ms`, the whole machine, from /proc/stat. */
 /** The cores this process may run on (`taskset`), from the kernel's own list; all if unreadable. */
 async function allowedCores(): Promise<Set<number> | undefined> {
   try {

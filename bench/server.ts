@@ -85,7 +85,7 @@ function soundsAsDeployed(distDir: string, headers: Record<string, string> | und
         if (!type || !gzip || !file.startsWith(distDir)) return next();
         let body: Buffer;
         try {
-          body = gzipSync(await readFile(file));
+          body = gzipSync(await readFile(file), { level: 9 });
         } catch {
           return next();
         }

@@ -389,8 +389,9 @@ export function journey(engine: EngineName): void {
 
       // Offline: with the server gone, the service worker starts the game again.
       // Its install fetches every asset, which a busy machine takes a while over: the page
-      // is asked to wait for the worker's own word rather than a time. An install that fails
-      // is tried again at the game's next start, so a player who sees none starts it again.
+      // is asked to wait for the worker's own word rather than a time. An install the browser
+      // stopped is tried again by the page itself, and a failed one at the game's next start,
+      // so a player who sees none starts it again.
       const starts: string[] = [];
       for (let start = 1; start <= 3; start += 1) {
         const controlled = await waitFor(

@@ -254,9 +254,9 @@ export function watchForShot(kind: ShotKind, timeoutMs: number, leadMs: number):
     return blobs;
   };
 
-  /** The clay each side follows: where and when it was first and last seen. */
   /** The last frame's time, for how often frames come. */
   let previous = Number.NEGATIVE_INFINITY;
+  /** The clay each side follows: where and when it was first and last seen. */
   const tracks: Record<string, { x0: number; t0: number; x: number; t: number } | undefined> = {};
 
   const look = (now: number): Shot | null => {
@@ -421,8 +421,8 @@ export function stepUntil(kind: ShotKind, limit: number): "left" | "right" | nul
 }
 
 /**
- * Whether a service worker controls the page, waiting up to `ms` for the worker's own events
- * (its activation, then the page's controllerchange) rather than looking every so often.
+ * Whether a service worker controls the page, waiting up to `ms` for the page's own
+ * controllerchange rather than looking every so often.
  */
 export function workerInControl(ms: number): Promise<boolean> {
   const container = navigator.serviceWorker;

@@ -33,7 +33,7 @@ const int16 = (...values: number[]) => new Uint8Array(new Int16Array(values).buf
 
 describe("readPcmWav", () => {
   it.each(sounds)(
-    "reads $file as the browser's decoder does: length, loudness, centre",
+    "reads $file with the length, loudness and centre asked of the browser's decoder",
     ({ file, seconds }) => {
       const bytes = readFileSync(`public/assets/audio/${file}`);
       const pcm = readPcmWav(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
