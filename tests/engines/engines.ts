@@ -127,6 +127,8 @@ class PuppeteerSession implements Session {
             extraPrefsFirefox: { "media.cubeb.force_mock_context": true },
           });
     const page = await browser.newPage();
+    // A busy machine can take longer than puppeteer's 30 s to load a page; a broken one never does.
+    page.setDefaultNavigationTimeout(120_000);
     return new PuppeteerSession(engine, browser, page);
   }
 
