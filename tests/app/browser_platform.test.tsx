@@ -85,10 +85,13 @@ describe("browserPlatform", () => {
 
   it("runs the game on the wall clock, in microseconds since the epoch", () => {
     const game = browserPlatform().services.newGame(GameStatus.playing);
-    const before = Date.now();
-    const reading = game.clock() / 1000;
-    expect(reading).toBeGreaterThanOrEqual(before - 50);
-    expect(reading).toBeLessThanOrEqual(Date.now() + 50);
+    // The page's own monotonic time from its start, not Date.now(), which jumps with the system's.
+    const now = vi.spyOn(performance, "now").mockReturnValue(1234.5678);
+    try {
+      expect(game.clock()).toBe(Math.floor((performance.timeOrigin + 1234.5678) * 1000));
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it("shows the screens the window's viewport, and tells them of its resizes until stopped", () => {
