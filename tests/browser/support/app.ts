@@ -73,8 +73,9 @@ export async function openPaused(page: Page, options: OpenOptions = {}): Promise
 /** Waits for the home screen and lets it paint its first frames. */
 export async function expectHome(page: Page): Promise<void> {
   const top = topScreen(page);
-  await expect(top.getByRole("img", { name: "Pellora" })).toBeVisible();
-  await expect(button(top, "PLAY")).toBeVisible();
+  // A busy machine may take longer than Playwright's 5 s to start the page; a broken one never shows it.
+  await expect(top.getByRole("img", { name: "Pellora" })).toBeVisible({ timeout: 30_000 });
+  await expect(button(top, "PLAY")).toBeVisible({ timeout: 30_000 });
   await runFor(page, 2 * frameMs);
 }
 
