@@ -4,7 +4,7 @@ import { createServer as createHttpServer } from "node:http";
 import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { isPackagedChromium } from "../../../tools/chromium";
 import {
   cachedFiles,
@@ -108,6 +108,31 @@ const font = () =>
   precached().find((url) => /^static\/vt323-latin-400-normal-.*\.woff2$/.test(url))!;
 const style = () => precached().find((url) => /^static\/index-.*\.css$/.test(url))!;
 
+/** A first visit to the faulty host, up to the home screen; with what the page warns of. */
+async function firstVisit(context: BrowserContext, base: string) {
+  const first = await context.newPage();
+  const warned = warnings(first);
+  await first.goto(base);
+  await expect(first.getByRole("button", { name: "PLAY" })).toBeVisible();
+  return { first, warned };
+}
+
+/** With the host mended, the next start installs the game whole, and then it starts offline. */
+async function nextStartInstalls(
+  context: BrowserContext,
+  host: StaticHost,
+  base: string,
+  check?: (page: Page) => Promise<void>,
+) {
+  host.setFault(undefined);
+  const next = await context.newPage();
+  await next.goto(base);
+  await check?.(next);
+  await waitForWorker(next);
+  await next.close();
+  await offlineRestart(context, base);
+}
+
 test.describe("the worker keeps only what the build made", () => {
   test("a catch-all page for the background on the first visit: the picture shows at the next start, online and offline", async ({
     context,
@@ -117,10 +142,7 @@ test.describe("the worker keeps only what the build made", () => {
     await withHost(
       host,
       async (base) => {
-        const first = await context.newPage();
-        const warned = warnings(first);
-        await first.goto(base);
-        await expect(first.getByRole("button", { name: "PLAY" })).toBeVisible();
+        const { first, warned } = await firstVisit(context, base);
         // The first install is over: refused, or (what must not happen) done with the page kept.
         await expect
           .poll(
@@ -132,15 +154,7 @@ test.describe("the worker keeps only what the build made", () => {
           )
           .toBe(true);
         await first.close();
-
-        host.setFault(undefined);
-        const next = await context.newPage();
-        await next.goto(base);
-        await expectWholeHome(next);
-        await waitForWorker(next);
-        await next.close();
-
-        await offlineRestart(context, base);
+        await nextStartInstalls(context, host, base, expectWholeHome);
       },
       context,
     );
@@ -162,20 +176,11 @@ test.describe("the worker keeps only what the build made", () => {
       await withHost(
         host,
         async (base) => {
-          const first = await context.newPage();
-          const warned = warnings(first);
-          await first.goto(base);
-          await expect(first.getByRole("button", { name: "PLAY" })).toBeVisible();
+          const { first, warned } = await firstVisit(context, base);
           await expect.poll(() => warned.join("\n"), { timeout: 30_000 }).toContain("Offline play");
           expect(host.asked.get(path)).toBeGreaterThan(0);
           await first.close();
-
-          host.setFault(undefined);
-          const next = await context.newPage();
-          await next.goto(base);
-          await waitForWorker(next);
-          await next.close();
-          await offlineRestart(context, base);
+          await nextStartInstalls(context, host, base);
         },
         context,
       );
