@@ -13,6 +13,13 @@ export interface ResolutionPolicyOptions {
   /** Slow windows in a row before a step down; a step that proved slow before needs one. */
   slowWindows?: number;
   /**
+   * Time of frames for the verdict on lateness too mild for one window to show: frames late
+   * now and then, but for seconds on end.
+   */
+  longWindowMs?: number;
+  /** Share of late frames over a long window that makes it slow. */
+  mildShare?: number;
+  /**
    * Time after a new canvas or a new backing store whose frames are not counted: its first
    * commits are slow on any device, and a screen fading in over it is the stack's work.
    */
@@ -43,6 +50,12 @@ export function ratioSteps(deviceRatio: number, cap: number): number[] {
   return steps.length > 0 ? steps : [Math.min(deviceRatio, cap)];
 }
 
+interface Trial {
+  from: number;
+  share: number;
+  long: boolean;
+}
+
 // A gap this long is a pause (a hidden page, a debugger, a slow tab switch), not a frame.
 const PAUSE_MS = 250;
 
@@ -59,6 +72,8 @@ export class ResolutionPolicy {
   readonly slowShare: number;
   readonly goodShare: number;
   readonly slowWindows: number;
+  readonly longWindowMs: number;
+  readonly mildShare: number;
   readonly graceMs: number;
   readonly retryMs: number;
   readonly maxRetryMs: number;
@@ -78,9 +93,11 @@ export class ResolutionPolicy {
   private _late = 0;
   private _ms = 0;
   private _slowRun = 0;
-  // The step just left for being slow, and its share of late frames, until the step below has
-  // shown whether it helps.
-  private _trial: { from: number; share: number } | undefined;
+  // The frames of the long window so far, and how many of its windows held a late one.
+  private _long = { frames: 0, late: 0, ms: 0, windows: 0, lateWindows: 0 };
+  // The step just left for being slow, its share of late frames and whether a long window
+  // showed it, until the step below has shown (over a window as long) whether it helps.
+  private _trial: Trial | undefined;
   private _holdLeft = 0;
   private _nextHold: number;
   // The views of the page still in their opening, by the order they opened.
@@ -95,6 +112,9 @@ export class ResolutionPolicy {
     this.slowShare = options.slowShare ?? 0.05;
     this.goodShare = options.goodShare ?? 0.02;
     this.slowWindows = options.slowWindows ?? 4;
+    // One frame in 29 a display interval late is under 58 a second.
+    this.longWindowMs = options.longWindowMs ?? 4000;
+    this.mildShare = options.mildShare ?? 0.035;
     this.graceMs = options.graceMs ?? 1000;
     this.retryMs = options.retryMs ?? 5000;
     this.maxRetryMs = options.maxRetryMs ?? 10_000;
@@ -150,6 +170,7 @@ export class ResolutionPolicy {
   restart(): void {
     this._graceLeft = this.graceMs;
     this._startWindow();
+    this._long = { frames: 0, late: 0, ms: 0, windows: 0, lateWindows: 0 };
     this._slowRun = 0;
   }
 
@@ -169,17 +190,35 @@ export class ResolutionPolicy {
     if (this._ms < this.windowMs) return false;
     const share = this._late / this._frames;
     const ms = this._ms;
+    const long = this._long;
+    long.frames += this._frames;
+    long.late += this._late;
+    long.ms += ms;
+    long.windows++;
+    if (this._late > 0) long.lateWindows++;
     this._startWindow();
+    // The long window's share, once it is whole; lateness in only a few of its windows is a
+    // slow moment, which the short windows judge.
+    let longShare: number | undefined;
+    if (long.ms >= this.longWindowMs) {
+      longShare = 2 * long.lateWindows >= long.windows ? long.late / long.frames : 0;
+      this._long = { frames: 0, late: 0, ms: 0, windows: 0, lateWindows: 0 };
+    }
     this._holdLeft = Math.max(0, this._holdLeft - ms);
-    if (this._trial) return this._judgeTrial(this._trial, share);
-    if (share >= this.slowShare) return this._slow(share);
-    this._slowRun = 0;
+    const trial = this._trial;
+    if (trial?.long) return longShare === undefined ? false : this._judgeTrial(trial, longShare);
+    if (trial) return this._judgeTrial(trial, share);
+    if (share >= this.slowShare) {
+      if (this._slow(share, false)) return true;
+    } else this._slowRun = 0;
+    if (longShare !== undefined && longShare >= this.mildShare) return this._slow(longShare, true);
     if (share > this.goodShare) return false;
     return this._good(ms);
   }
 
-  private _judgeTrial(trial: { from: number; share: number }, share: number): boolean {
-    const asLate = share >= this.slowShare && share >= this.sameShare * trial.share;
+  private _judgeTrial(trial: Trial, share: number): boolean {
+    const slow = trial.long ? this.mildShare : this.slowShare;
+    const asLate = share >= slow && share >= this.sameShare * trial.share;
     if (asLate && this._step < this._steps.length - 1) return this._go(this._step + 1);
     this._trial = undefined;
     if (asLate) {
@@ -198,13 +237,14 @@ export class ResolutionPolicy {
     return false;
   }
 
-  private _slow(share: number): boolean {
-    this._slowRun++;
+  private _slow(share: number, long: boolean): boolean {
     this._steady = 0;
+    // A long window is a verdict on its own; short ones need a run of them.
+    if (!long) this._slowRun++;
     const needed = this._failures[this._step]! > 0 ? 1 : this.slowWindows;
-    if (this._slowRun < needed || this._holdLeft > 0) return false;
+    if ((!long && this._slowRun < needed) || this._holdLeft > 0) return false;
     if (this._step === this._steps.length - 1) return false;
-    this._trial = { from: this._step, share };
+    this._trial = { from: this._step, share, long };
     return this._go(this._step + 1);
   }
 

@@ -33,6 +33,12 @@ function drive(
   return changes;
 }
 
+/** A device that draws one frame in `n` a display interval late at ratios over `above`. */
+function lateEvery(n: number, above: number): Device {
+  let frame = 0;
+  return (ratio) => (ratio > above && ++frame % n === 0 ? 2 * FAST : FAST);
+}
+
 /** The ratio drawn at each whole second, for the seconds a change table does not show well. */
 function ratioAt(changes: [number, number][], top: number, second: number): number {
   return changes.filter(([t]) => t <= second).at(-1)?.[1] ?? top;
@@ -131,6 +137,24 @@ describe("resolution policy", () => {
         [22.7, 3],
       ],
     ],
+    // One frame in 30 late is 58 a second, still smooth; one in 25 is 57.7, which a lower
+    // step mends. Such lateness shows only over seconds: a long window's verdict.
+    ["keeps its size at one frame in thirty late", 3, lateEvery(30, 1.5), [], []],
+    [
+      "steps down when one frame in twenty-five is late for seconds on end",
+      3,
+      lateEvery(25, 1.5),
+      [],
+      [
+        [5, 1.5],
+        [15, 3],
+        [19.6, 1.5],
+        [31.1, 3],
+        [34.1, 1.5],
+        [45.6, 3],
+        [48.6, 1.5],
+      ],
+    ],
     [
       "ignores pauses, which say nothing of the device",
       3,
@@ -178,8 +202,9 @@ describe("resolution policy", () => {
       // switch in four seconds.
       expect(changes.length).toBeLessThanOrEqual(150);
       for (let i = 1; i < changes.length; i++) {
-        // A second of grace after each change, then half a second's verdict at least.
-        expect(changes[i]![0] - changes[i - 1]![0]).toBeGreaterThanOrEqual(1.45);
+        // A second of grace after each change, then half a second's verdict at least (the
+        // times are rounded to a tenth).
+        expect(changes[i]![0] - changes[i - 1]![0]).toBeGreaterThanOrEqual(1.4);
       }
     }
   });
