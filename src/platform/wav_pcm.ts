@@ -1,6 +1,7 @@
-// Our sounds are plain PCM WAV files. Reading their samples here takes well under a millisecond,
-// where a browser's decoder may first start a separate process to decode in (Firefox does, on
-// a fresh start): the first screen waits for the sounds, so that wait is the player's.
+// Our sounds are plain WAV files, PCM or 8-bit µ-law (G.711). Reading their samples here takes
+// well under a millisecond, where a browser's decoder may first start a separate process to
+// decode in (Firefox does, on a fresh start): the first screen waits for the sounds, so that
+// wait is the player's.
 
 /** A WAV file's samples, -1 to 1, one array a channel. */
 export interface PcmSound {
@@ -9,6 +10,7 @@ export interface PcmSound {
 }
 
 const PCM = 1;
+const MU_LAW = 7;
 // Chunk tags, read as big-endian words.
 const RIFF = 0x52494646;
 const WAVE = 0x57415645;
@@ -16,9 +18,27 @@ const FMT = 0x666d7420;
 const DATA = 0x64617461;
 
 /**
- * The samples of an 8 or 16-bit PCM WAV file, as the generator writes them; undefined for anything
- * else (another format, no samples, a file cut short of them): the browser's own decoder reads
- * that, or says why it cannot.
+ * The 128 magnitudes of µ-law's codes, quietest first, out of 32768: each of its eight segments
+ * doubles the step of the one below, so quiet sounds keep fine steps in 8 bits.
+ */
+export const muLawMagnitudes: readonly number[] = Array.from(
+  { length: 128 },
+  (_, code) => ((((code & 15) << 3) + 0x84) << (code >> 4)) - 0x84,
+);
+
+/** A µ-law byte's sample, -1 to 1. Its bits are stored inverted, the sign in the top one. */
+export function muLawSample(byte: number): number {
+  const code = ~byte & 0xff;
+  const magnitude = muLawMagnitudes[code & 127]! / 32768;
+  return code & 128 ? -magnitude : magnitude;
+}
+
+const muLawTable = Float32Array.from({ length: 256 }, (_, byte) => muLawSample(byte));
+
+/**
+ * The samples of an 8 or 16-bit PCM or an 8-bit µ-law WAV file, as the generator writes them;
+ * undefined for anything else (another format, no samples, a file cut short of them): the
+ * browser's own decoder reads that, or says why it cannot.
  */
 export function readPcmWav(data: ArrayBuffer): PcmSound | undefined {
   const view = new DataView(data);
@@ -54,7 +74,8 @@ interface Format {
 
 function samples(view: DataView, start: number, bytes: number, format: Format) {
   const { code, channels: count, sampleRate, bits } = format;
-  if (code !== PCM || (bits !== 8 && bits !== 16) || count < 1 || sampleRate <= 0) return undefined;
+  const known = (code === PCM && (bits === 8 || bits === 16)) || (code === MU_LAW && bits === 8);
+  if (!known || count < 1 || sampleRate <= 0) return undefined;
   const length = Math.floor(bytes / ((bits / 8) * count));
   if (length === 0) return undefined;
   // Typed arrays over the bytes and one plain loop a channel: this runs before the first screen,
@@ -67,10 +88,19 @@ function samples(view: DataView, start: number, bytes: number, format: Format) {
       : start % 2
         ? new Int16Array(view.buffer.slice(start, start + whole * 2))
         : new Int16Array(view.buffer, start, whole);
-  // 8-bit WAV samples are unsigned, centred on 128.
+  const channels: Float32Array[] = [];
+  if (code === MU_LAW) {
+    const table = muLawTable;
+    for (let c = 0; c < count; c++) {
+      const channel = new Float32Array(length);
+      for (let i = 0, at = c; i < length; i++, at += count) channel[i] = table[source[at]!]!;
+      channels.push(channel);
+    }
+    return { sampleRate, channels };
+  }
+  // 8-bit PCM samples are unsigned, centred on 128.
   const offset = bits === 8 ? 128 : 0;
   const scale = bits === 8 ? 1 / 128 : 1 / 32768;
-  const channels: Float32Array[] = [];
   for (let c = 0; c < count; c++) {
     const channel = new Float32Array(length);
     for (let i = 0, at = c; i < length; i++, at += count)

@@ -64,6 +64,17 @@ describe("readPcmWav", () => {
     });
   });
 
+  // G.711's own codes: silence, the loudest of each sign, and the first step of the second segment.
+  it("reads µ-law samples by their code", () => {
+    const mu = readPcmWav(
+      riff([fmt({ code: 7 }), ["data", new Uint8Array([0xff, 0x80, 0x00, 0xef])]]),
+    );
+    expect(mu).toEqual({
+      sampleRate: 8000,
+      channels: [new Float32Array([0, 32124 / 32768, -32124 / 32768, 132 / 32768])],
+    });
+  });
+
   it("steps over other chunks, an odd-sized one's padding byte included", () => {
     const wav = riff([
       ["LIST", new Uint8Array(3).fill(7)],
@@ -87,6 +98,7 @@ describe("readPcmWav", () => {
     ["a RIFF file of another form", riff([fmt(), ["data", new Uint8Array(2)]], "AVI ")],
     ["floating-point samples", riff([fmt({ code: 3, bits: 32 }), ["data", new Uint8Array(8)]])],
     ["24-bit samples", riff([fmt({ bits: 24 }), ["data", new Uint8Array(6)]])],
+    ["16-bit µ-law", riff([fmt({ code: 7, bits: 16 }), ["data", new Uint8Array(4)]])],
     ["no samples", riff([fmt(), ["data", new Uint8Array(0)]])],
     ["samples before their format", riff([["data", new Uint8Array(2)], fmt()])],
     [

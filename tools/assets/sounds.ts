@@ -78,11 +78,13 @@ const onePole = (cutoff: number, rate: number) => 1 - Math.exp((-2 * Math.PI * c
 
 /**
  * How each sound is stored, chosen from its spectrum and its quiet parts (see the asset tests):
- * the shot's crack reaches up to 18 kHz and its echo dies away 50 dB down, so it keeps CD
- * quality; the reload holds nothing audible above 16 kHz; the buzz has nothing above 8 kHz.
+ * the shot's crack reaches up to 18 kHz, so it keeps the full rate, and µ-law's 8 bits keep its
+ * error 30 dB under it while it is loud and far below hearing as its echo dies away: half the
+ * bytes of 16-bit samples, and a third once compressed for the wire, which the first screen
+ * waits for. The reload holds nothing audible above 16 kHz; the buzz has nothing above 8 kHz.
  * The reload and the buzz are loaded at start-up but never played, so they take 8 bits.
  */
-export const SHOT = { rate: 44100, bits: 16 } as const;
+export const SHOT = { rate: 44100, bits: 8, muLaw: true } as const;
 export const RELOAD = { rate: 32000, bits: 8 } as const;
 export const FAIL = { rate: 16000, bits: 8 } as const;
 

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { muLawMagnitudes, muLawSample } from "../../../src/platform/wav_pcm";
 import {
   FAIL,
   failSound,
@@ -45,14 +46,16 @@ function readWav(bytes: Buffer): Wav {
         bits: bytes.readUInt16LE(body + 14),
       };
     } else if (id === "data") {
-      // 8-bit WAV samples are unsigned around 128, 16-bit ones signed.
+      // 8-bit PCM samples are unsigned around 128, 16-bit ones signed; µ-law has its own code.
       const bits = fmt?.bits ?? 16;
       samples = new Float64Array(size / (bits / 8));
       for (let i = 0; i < samples.length; i++) {
         samples[i] =
-          bits === 8
-            ? (bytes.readUInt8(body + i) - 128) / 128
-            : bytes.readInt16LE(body + i * 2) / 32768;
+          fmt?.format === 7
+            ? muLawSample(bytes.readUInt8(body + i))
+            : bits === 8
+              ? (bytes.readUInt8(body + i) - 128) / 128
+              : bytes.readInt16LE(body + i * 2) / 32768;
       }
     }
     at = body + size + (size % 2);
@@ -60,6 +63,14 @@ function readWav(bytes: Buffer): Wav {
   expect(fmt).toBeDefined();
   expect(samples).toBeDefined();
   return { ...fmt!, samples: samples! };
+}
+
+/** µ-law's step at a magnitude (0 to 1): the gap between the two codes around it. */
+function muLawStep(magnitude: number): number {
+  const at = magnitude * 32768;
+  let code = 1;
+  while (code < 127 && muLawMagnitudes[code]! <= at) code++;
+  return (muLawMagnitudes[code]! - muLawMagnitudes[code - 1]!) / 32768;
 }
 
 const load = (file: string) => readWav(readFileSync(`${served}${file}`));
@@ -111,11 +122,11 @@ const sounds = [
 ] as const;
 
 describe("sounds", () => {
-  it.each(sounds)("$file is PCM mono at its own rate and depth", ({ file, stored }) => {
+  it.each(sounds)("$file is mono at its own rate, depth and coding", ({ file, stored }) => {
     const wav = load(file);
     const size = stored.bits / 8;
     expect(wav).toMatchObject({
-      format: 1,
+      format: "muLaw" in stored ? 7 : 1,
       channels: 1,
       rate: stored.rate,
       bits: stored.bits,
@@ -138,13 +149,35 @@ describe("sounds", () => {
       const { samples } = load(file);
       const made = render(stored.rate);
       expect(samples.length).toBe(made.length);
+      // In steps: half a step of rounding, and a PCM encoder's 127 (32767) against a
+      // decoder's 128 (32768). µ-law's step is the one around the sample.
+      const step = (s: number) =>
+        "muLaw" in stored ? muLawStep(Math.abs(s)) : 1 / 2 ** (stored.bits - 1);
       let worst = 0;
       for (let i = 0; i < made.length; i++)
-        worst = Math.max(worst, Math.abs(samples[i]! - made[i]!));
-      // Half a step of rounding, and the encoder's 127 (32767) against a decoder's 128 (32768).
-      expect(worst).toBeLessThanOrEqual(1.5 / 2 ** (stored.bits - 1));
+        worst = Math.max(worst, Math.abs(samples[i]! - made[i]!) / step(made[i]!));
+      expect(worst).toBeLessThanOrEqual("muLaw" in stored ? 0.5 : 1.5);
     },
   );
+
+  // µ-law's error grows with the sound, 8 bits a segment: it must stay far under the shot while
+  // loud, and under hearing in the echo, where 8-bit PCM's steps would be louder than the echo.
+  it("the shot's error stays 30 dB under it, and under -78 dBFS as its echo dies away", () => {
+    const { samples, rate } = load("shot.wav");
+    const made = shotSound(rate);
+    const window = ms(12, rate);
+    const faults: string[] = [];
+    for (let at = 0; at + window <= made.length; at += window) {
+      const error = new Float64Array(window).map((_, i) => samples[at + i]! - made[at + i]!);
+      const sound = db(rmsOf(made, at, at + window));
+      const heard = db(rmsOf(error, 0, window));
+      if (heard > Math.max(sound - 30, -78))
+        faults.push(
+          `${Math.round((at / rate) * 1000)} ms: ${heard.toFixed(1)} dB under ${sound.toFixed(1)}`,
+        );
+    }
+    expect(faults).toEqual([]);
+  });
 
   // Rendered at 44.1 kHz, each sound shows what its stored rate would cut off.
   it.each(sounds)("$file loses nothing a listener could hear to its rate", ({ stored, render }) => {
