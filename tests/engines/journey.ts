@@ -14,6 +14,7 @@ import {
 import {
   installProbe,
   type Look,
+  type Probe,
   readGame,
   readProbe,
   readScreen,
@@ -102,8 +103,10 @@ export function journey(engine: EngineName): void {
      */
     async function shoot(kind: ShotKind, ms: number, screenshot?: string) {
       const { lead, spread } = latency();
-      // A few milliseconds over the scatter, for the look's own work after the frame.
-      const look = await session.run(watchForShot, kind, ms, lead + spread + 10);
+      // A miss must be sure over the whole scatter; a hit that lands off is seen as such at the
+      // press, and only costs a try, where waiting out a busy machine's scatter may wait forever.
+      const ahead = kind === "miss" ? lead + spread + 10 : lead + 10;
+      const look = await session.run(watchForShot, kind, ms, ahead);
       for (const side of ["left", "right"] as const) {
         const [low, high] = look.aims[side] ?? [];
         const all = aimsSeen[side];
@@ -298,9 +301,11 @@ export function journey(engine: EngineName): void {
         "full screen",
       );
 
-      // A hit: a clay seen inside a crosshair is shot; it scores 20 and the shot sounds. A busy
-      // machine draws few frames, and a clay may fly past between two of them: a player who
-      // loses the game that way plays again, for as long as a working game could need.
+      // A hit: a clay seen inside a crosshair is shot; it scores 20 and the shot sounds. Each
+      // press is judged on the picture at its own instant, which is the world the game judges
+      // it on: a clay well inside the crosshair's reach (32 px) must score, one well outside
+      // must not. A busy machine's taps land late and scattered, and a player who loses the
+      // game that way plays again, for as long as a working game could need.
       let hit = false;
       const tries: string[] = [];
       const started = Date.now();
@@ -312,6 +317,10 @@ export function journey(engine: EngineName): void {
           await until("the restarted game", (s) => s.score === "0" && s.gameOver === null);
         }
         const before = await screen();
+        await session.run(() => {
+          const probe = (window as unknown as { __engineProbe?: Probe }).__engineProbe;
+          if (probe) probe.pressSeen = null;
+        });
         // Well inside the driver's own limit on a script.
         const seen = await shoot("hit", 25_000);
         if (!seen) continue;
@@ -319,10 +328,18 @@ export function journey(engine: EngineName): void {
           "a shot's score or a heart lost",
           (s) => s.score !== before.score || lives(s) < lives(before) || s.gameOver !== null,
         ).catch(() => screen());
-        hit = after.score === "20";
+        const distance = (await session.run(readProbe))?.pressSeen?.distance ?? null;
+        const scored = after.score !== before.score;
         tries.push(
-          `game ${game}: ${seen.side} ${seen.ahead.toFixed(1)} px ahead after ${seen.frames} frames (lead ${seen.lead.toFixed(0)} ± ${seen.spread.toFixed(0)} ms): ${after.score}, ${lives(after)} lives`,
+          `game ${game}: ${seen.side} ${seen.ahead.toFixed(1)} px ahead after ${seen.frames} frames (lead ${seen.lead.toFixed(0)} ± ${seen.spread.toFixed(0)} ms), ${distance === null ? "unclear" : `${distance.toFixed(1)} px off`} at the press: ${after.score}, ${lives(after)} lives`,
         );
+        if (distance !== null && (distance < 26 || distance > 38)) {
+          expect(scored, `the press ${distance.toFixed(1)} px off scored; shots: ${tries}`).toBe(
+            distance < 26,
+          );
+        }
+        if (scored) expect(Number(after.score) - Number(before.score), "a hit's points").toBe(20);
+        hit = scored && distance !== null && distance < 32;
       }
       expect(hit, `a clay inside a crosshair was shot and scored; shots: ${tries}`).toBe(true);
       console.info(`${engine}: the hit took ${tries.length} tries: ${tries.join("; ")}`);
@@ -391,9 +408,11 @@ export function journey(engine: EngineName): void {
       // Its install fetches every asset, which a busy machine takes a while over: the page
       // is asked to wait for the worker's own word rather than a time. An install the browser
       // stopped is tried again by the page itself, and a failed one at the game's next start,
-      // so a player who sees none starts it again.
+      // so a player who sees none starts it again. WebKit on a busy machine has been seen to
+      // run the worker's script and then never send it its install event, for as long as the
+      // browser runs: the third start is the browser's, closed and opened again.
       const starts: string[] = [];
-      for (let start = 1; start <= 3; start += 1) {
+      for (let start = 1; start <= 4; start += 1) {
         const controlled = await waitFor(
           () => session.run(workerInControl, 20_000),
           60_000,
@@ -404,9 +423,14 @@ export function journey(engine: EngineName): void {
         );
         if (controlled) break;
         starts.push(`start ${start}: ${await session.run(workerState)}`);
-        if (start === 3)
-          throw new Error(`No service worker took control in 3 starts: ${starts.join("; ")}`);
-        await session.reload();
+        if (start === 4)
+          throw new Error(`No service worker took control in 4 starts: ${starts.join("; ")}`);
+        if (start === 2) {
+          await session.close();
+          session = await openSession(engine, display);
+          await session.resize(phone.width, phone.height);
+          await session.open(url);
+        } else await session.reload();
         await until("home again", (s) => s.buttons.some((b) => b.text === "PLAY"));
       }
       if (starts.length > 0)

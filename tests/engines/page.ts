@@ -78,6 +78,18 @@ export interface Probe {
   pressedAt: number;
   /** The service worker's messages to the page, as sent. */
   workerSaid: unknown[];
+  /** What the field showed at the last press on it, as the game was about to judge it. */
+  pressSeen: PressSeen | null;
+}
+
+/**
+ * A press on the field as the picture showed it at that instant: the side's crosshair and how
+ * far the clay it follows (the one horizontally nearest) was from its centre; null where the
+ * picture does not settle it (no crosshair or clay seen, or two clays about as near).
+ */
+export interface PressSeen {
+  side: "left" | "right";
+  distance: number | null;
 }
 
 /**
@@ -95,6 +107,7 @@ export function installProbe(): void {
     fadeStartedBefore: [],
     pressedAt: Number.NaN,
     workerSaid: [],
+    pressSeen: null,
   };
   navigator.serviceWorker?.addEventListener("message", (event) => {
     probe.workerSaid.push(event.data);
@@ -110,7 +123,13 @@ export function installProbe(): void {
       const entry = field?.closest(".screen-stack__entry");
       // The home screen has a field too, with no game to shoot in.
       const inGame = entry?.querySelector(".game-page__top-bar");
-      if (inGame && !entry!.querySelector(".game-page__status")) probe.shots += 1;
+      if (inGame && !entry!.querySelector(".game-page__status")) {
+        probe.shots += 1;
+        // The world moves only at frames, so the picture now is what the game judges the shot on.
+        const judge = (window as unknown as { __engineJudge?: (x: number) => PressSeen })
+          .__engineJudge;
+        probe.pressSeen = judge ? judge(event.clientX) : null;
+      }
     },
     true,
   );
@@ -212,8 +231,12 @@ export function watchForShot(kind: ShotKind, timeoutMs: number, leadMs: number):
     return found;
   };
 
-  /** Clay-sized white blobs (a 20 by 12 px oval), as centres; clouds and text are left out. */
-  const clays = (whites: [number, number][]) => {
+  /**
+   * Clay-sized white blobs (a 20 by 12 px oval), as centres; clouds and text are left out.
+   * `whites` were sampled every `step` device pixels of a canvas of `scale`.
+   */
+  const clays = (whites: [number, number][], scale: number) => {
+    const step = Math.max(1, Math.floor(scale));
     const cell = (x: number, y: number) => `${Math.floor(x / 3)},${Math.floor(y / 3)}`;
     const cells = new Map<string, [number, number][]>();
     for (const p of whites) {
@@ -246,6 +269,9 @@ export function watchForShot(kind: ShotKind, timeoutMs: number, leadMs: number):
       const width = Math.max(...xs) - Math.min(...xs);
       const height = Math.max(...ys) - Math.min(...ys);
       if (width < 12 || width > 26 || height < 6 || height > 16) continue;
+      // An oval fills about 0.79 of its box; text that merged into a clay's size fills far less.
+      const sampled = (width * (scale / step) + 1) * (height * (scale / step) + 1);
+      if (points.length / sampled < 0.55) continue;
       blobs.push({
         x: (Math.max(...xs) + Math.min(...xs)) / 2,
         y: (Math.max(...ys) + Math.min(...ys)) / 2,
@@ -276,18 +302,8 @@ export function watchForShot(kind: ShotKind, timeoutMs: number, leadMs: number):
         x: rect.left + rect.width * (side === "left" ? 0.2 : 0.8),
         y: rect.top + rect.height * 0.55,
       };
-      // The crosshair's left corners: two short red strokes 16 px left of its centre.
-      const bandLeft = Math.round((ax - 18) * scale);
-      const bandWidth = Math.max(1, Math.round(4 * scale));
-      const band = context.getImageData(bandLeft, 0, bandWidth, h).data;
-      const reds: number[] = [];
-      for (let y = 0; y < h; y += 1)
-        for (let x = 0; x < bandWidth; x += 1)
-          if (isRed(band, (y * bandWidth + x) * 4)) reds.push(y / scale);
-      if (reds.length === 0) continue;
-      const span = Math.max(...reds) - Math.min(...reds);
-      if (span < 26 || span > 40) continue;
-      const ay = (Math.max(...reds) + Math.min(...reds)) / 2;
+      const ay = aimAt(ax, scale);
+      if (ay === undefined) continue;
       const range = aims[side];
       aims[side] = range ? [Math.min(range[0], ay), Math.max(range[1], ay)] : [ay, ay];
       if (kind === "miss") {
@@ -296,7 +312,7 @@ export function watchForShot(kind: ShotKind, timeoutMs: number, leadMs: number):
         continue;
       }
       // The crosshair follows the height of its nearest clay: only clays near its row count.
-      const near = clays(whitesIn(ax - 200, ax + 200, ay - 40, ay + 40, scale)).sort(
+      const near = clays(whitesIn(ax - 200, ax + 200, ay - 40, ay + 40, scale), scale).sort(
         (a, b) => Math.abs(a.x - ax) - Math.abs(b.x - ax),
       );
       const clay = near[0];
@@ -340,6 +356,39 @@ export function watchForShot(kind: ShotKind, timeoutMs: number, leadMs: number):
       return { ...tap, at: performance.now(), ahead: -dx * Math.sign(speeds[0]!) };
     }
     return null;
+  };
+
+  /** The crosshair's centre height at `ax`, from its two left corners, red strokes 16 px out. */
+  const aimAt = (ax: number, scale: number): number | undefined => {
+    const h = canvas.height;
+    const bandLeft = Math.round((ax - 18) * scale);
+    const bandWidth = Math.max(1, Math.round(4 * scale));
+    const band = context.getImageData(bandLeft, 0, bandWidth, h).data;
+    const reds: number[] = [];
+    for (let y = 0; y < h; y += 1)
+      for (let x = 0; x < bandWidth; x += 1)
+        if (isRed(band, (y * bandWidth + x) * 4)) reds.push(y / scale);
+    if (reds.length === 0) return undefined;
+    const span = Math.max(...reds) - Math.min(...reds);
+    if (span < 26 || span > 40) return undefined;
+    return (Math.max(...reds) + Math.min(...reds)) / 2;
+  };
+
+  // Judges a press from the picture at that instant, for the probe (see PressSeen).
+  (window as unknown as { __engineJudge?: (x: number) => PressSeen }).__engineJudge = (
+    clientX: number,
+  ) => {
+    const rect = canvas.getBoundingClientRect();
+    const scale = canvas.width / rect.width;
+    const side = clientX - rect.left > rect.width / 2 ? "right" : "left";
+    const ax = rect.width * (side === "left" ? 0.4 : 0.6);
+    const ay = aimAt(ax, scale);
+    const [clay, next] = clays(whitesIn(0, rect.width, 0, rect.height, scale), scale).sort(
+      (a, b) => Math.abs(a.x - ax) - Math.abs(b.x - ax),
+    );
+    if (ay === undefined || !clay) return { side, distance: null };
+    if (next && Math.abs(next.x - ax) - Math.abs(clay.x - ax) < 4) return { side, distance: null };
+    return { side, distance: Math.hypot(clay.x - ax, clay.y - ay) };
   };
 
   const over = () =>
