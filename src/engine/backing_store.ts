@@ -28,72 +28,72 @@ export interface BackingStoreOptions {
  * screen's devicePixelRatio changes.
  */
 export class BackingStore implements Stoppable {
-  private readonly _options: BackingStoreOptions;
-  private readonly _observer: ResizeObserver | undefined;
-  private readonly _resolution: Stoppable;
-  private _cssWidth = 0;
-  private _cssHeight = 0;
-  private _ratio = 1;
-  private _laidOut = false;
-  private _hasArea = false;
-  private _stopped = false;
+  readonly #options: BackingStoreOptions;
+  readonly #observer: ResizeObserver | undefined;
+  readonly #resolution: Stoppable;
+  #cssWidth = 0;
+  #cssHeight = 0;
+  #ratio = 1;
+  #laidOut = false;
+  #hasArea = false;
+  #stopped = false;
 
   constructor(options: BackingStoreOptions) {
-    this._options = options;
+    this.#options = options;
     if (options.ResizeObserver) {
-      this._observer = new options.ResizeObserver(this.measure);
-      this._observer.observe(options.canvas);
+      this.#observer = new options.ResizeObserver(this.measure);
+      this.#observer.observe(options.canvas);
     } else {
       options.window?.addEventListener("resize", this.measure);
     }
-    this._resolution = watchResolution(options.matchMedia, options.devicePixelRatio, this.measure);
+    this.#resolution = watchResolution(options.matchMedia, options.devicePixelRatio, this.measure);
   }
 
   /** Device pixels per CSS pixel of the store as last set. */
   get ratio(): number {
-    return this._ratio;
+    return this.#ratio;
   }
 
   /** Whether the element had an area when last measured. */
   get hasArea(): boolean {
-    return this._hasArea;
+    return this.#hasArea;
   }
 
   /** Whether the store has been set to a size at least once. */
   get laidOut(): boolean {
-    return this._laidOut;
+    return this.#laidOut;
   }
 
   /** Sets the store from the element's size now; a store with no area is left as it was. */
   readonly measure = (): void => {
-    if (this._stopped) return;
-    const { canvas, policy } = this._options;
+    if (this.#stopped) return;
+    const { canvas, policy } = this.#options;
     const { width, height } = canvas.getBoundingClientRect();
-    const reported = this._options.devicePixelRatio();
+    const reported = this.#options.devicePixelRatio();
     const ratio = policy.ratio(reported > 0 ? reported : 1);
-    this._hasArea = width > 0 && height > 0;
-    if (!this._hasArea) return;
-    const sizeChanged = !this._laidOut || width !== this._cssWidth || height !== this._cssHeight;
+    this.#hasArea = width > 0 && height > 0;
+    if (!this.#hasArea) return;
+    const sizeChanged = !this.#laidOut || width !== this.#cssWidth || height !== this.#cssHeight;
     const backingWidth = Math.round(width * ratio);
     const backingHeight = Math.round(height * ratio);
     const backingChanged =
-      ratio !== this._ratio || canvas.width !== backingWidth || canvas.height !== backingHeight;
+      ratio !== this.#ratio || canvas.width !== backingWidth || canvas.height !== backingHeight;
     if (!sizeChanged && !backingChanged) return;
-    this._cssWidth = width;
-    this._cssHeight = height;
-    this._ratio = ratio;
-    this._laidOut = true;
+    this.#cssWidth = width;
+    this.#cssHeight = height;
+    this.#ratio = ratio;
+    this.#laidOut = true;
     if (canvas.width !== backingWidth) canvas.width = backingWidth;
     if (canvas.height !== backingHeight) canvas.height = backingHeight;
-    if (sizeChanged) this._options.resized({ width, height });
-    this._options.cleared();
+    if (sizeChanged) this.#options.resized({ width, height });
+    this.#options.cleared();
   };
 
   stop(): void {
-    this._stopped = true;
-    this._observer?.disconnect();
-    if (!this._options.ResizeObserver)
-      this._options.window?.removeEventListener("resize", this.measure);
-    this._resolution.stop();
+    this.#stopped = true;
+    this.#observer?.disconnect();
+    if (!this.#options.ResizeObserver)
+      this.#options.window?.removeEventListener("resize", this.measure);
+    this.#resolution.stop();
   }
 }

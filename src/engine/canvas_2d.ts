@@ -29,48 +29,48 @@ export class Canvas2D implements Canvas {
 
   // What this wrapper last set on the context. Setting a style parses it again even when it
   // is unchanged, and the crosshairs alone draw sixteen lines a frame in one paint.
-  private _strokeColor: Color | undefined;
-  private _lineWidth: number | undefined;
-  private _fillColor: Color | undefined;
-  private _font: string | undefined;
-  private _pictureReady = false;
-  private _textReady = false;
+  #strokeColor: Color | undefined;
+  #lineWidth: number | undefined;
+  #fillColor: Color | undefined;
+  #font: string | undefined;
+  #pictureReady = false;
+  #textReady = false;
   // The scale of the transform last set by resetTransform, while nothing has moved it since;
   // undefined once it may have moved. Most components never translate.
-  private _atOrigin: number | undefined;
+  #atOrigin: number | undefined;
 
   constructor(readonly context: CanvasRenderingContext2D) {}
 
   /** Forgets what it set: the host calls it whenever others may have changed the context. */
   forgetState(): void {
-    this._atOrigin = undefined;
-    this._strokeColor = undefined;
-    this._lineWidth = undefined;
-    this._fillColor = undefined;
-    this._font = undefined;
-    this._pictureReady = false;
-    this._textReady = false;
+    this.#atOrigin = undefined;
+    this.#strokeColor = undefined;
+    this.#lineWidth = undefined;
+    this.#fillColor = undefined;
+    this.#font = undefined;
+    this.#pictureReady = false;
+    this.#textReady = false;
   }
 
-  private _fill(color: Color): void {
-    if (color === this._fillColor) return;
-    this._fillColor = color;
+  #fill(color: Color): void {
+    if (color === this.#fillColor) return;
+    this.#fillColor = color;
     this.context.fillStyle = cssColor(color);
   }
 
   translate(dx: number, dy: number): void {
-    this._atOrigin = undefined;
+    this.#atOrigin = undefined;
     this.context.translate(dx, dy);
   }
 
   drawLine(x1: number, y1: number, x2: number, y2: number, paint: StrokePaint): void {
     const ctx = this.context;
-    if (paint.color !== this._strokeColor) {
-      this._strokeColor = paint.color;
+    if (paint.color !== this.#strokeColor) {
+      this.#strokeColor = paint.color;
       ctx.strokeStyle = cssColor(paint.color);
     }
-    if (paint.strokeWidth !== this._lineWidth) {
-      this._lineWidth = paint.strokeWidth;
+    if (paint.strokeWidth !== this.#lineWidth) {
+      this.#lineWidth = paint.strokeWidth;
       ctx.lineWidth = paint.strokeWidth;
     }
     ctx.beginPath();
@@ -84,7 +84,7 @@ export class Canvas2D implements Canvas {
     // ellipse() throws on a negative radius, so a rectangle given corner-swapped still draws.
     const rx = Math.abs(right - left) / 2;
     const ry = Math.abs(bottom - top) / 2;
-    this._fill(paint.color);
+    this.#fill(paint.color);
     ctx.beginPath();
     ctx.ellipse((left + right) / 2, (top + bottom) / 2, rx, ry, 0, 0, 2 * Math.PI);
     ctx.fill();
@@ -92,11 +92,11 @@ export class Canvas2D implements Canvas {
 
   drawPicture(picture: Picture, left: number, top: number, width: number, height: number): void {
     const ctx = this.context;
-    if (!this._pictureReady) {
+    if (!this.#pictureReady) {
       // Pixel art: scale with nearest-neighbour, never blur.
       ctx.imageSmoothingEnabled = false;
       ctx.globalAlpha = 1;
-      this._pictureReady = true;
+      this.#pictureReady = true;
     }
     ctx.drawImage(
       picture as CanvasImageSource,
@@ -115,17 +115,17 @@ export class Canvas2D implements Canvas {
     const ctx = this.context;
     const style = layout.style;
     const font = cssFont(style.fontSize * layout.textScale, style.fontFamily);
-    if (font !== this._font) {
-      this._font = font;
+    if (font !== this.#font) {
+      this.#font = font;
       ctx.font = font;
     }
-    this._fill(style.color);
-    if (!this._textReady) {
+    this.#fill(style.color);
+    if (!this.#textReady) {
       ctx.textBaseline = "top";
       // A line laid out without a width limit is exactly as wide as its text, so
       // centring it inside that width changes nothing.
       ctx.textAlign = "left";
-      this._textReady = true;
+      this.#textReady = true;
     }
     ctx.fillText(layout.text, x, y);
   }
@@ -134,8 +134,8 @@ export class Canvas2D implements Canvas {
   // so the transform is all there is to put back.
   resetTransform(): void {
     const r = this.pixelRatio;
-    if (this._atOrigin === r) return;
-    this._atOrigin = r;
+    if (this.#atOrigin === r) return;
+    this.#atOrigin = r;
     this.context.setTransform(r, 0, 0, r, 0, 0);
   }
 }

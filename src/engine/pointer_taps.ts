@@ -7,44 +7,44 @@ import type { Stoppable } from "./stoppable";
  * is. Only a mouse's main button taps.
  */
 export class PointerTaps implements Stoppable {
-  private readonly _element: HTMLElement;
-  private readonly _tap: (tap: TapDown) => void;
+  readonly #element: HTMLElement;
+  readonly #tap: (tap: TapDown) => void;
   // Every pointer now on the element.
-  private readonly _down = new Set<number>();
-  private _stopped = false;
+  readonly #down = new Set<number>();
+  #stopped = false;
 
   constructor(element: HTMLElement, tap: (tap: TapDown) => void) {
-    this._element = element;
-    this._tap = tap;
-    element.addEventListener("pointerdown", this._onPointerDown);
-    for (const type of POINTER_ENDS) element.addEventListener(type, this._onPointerEnd);
+    this.#element = element;
+    this.#tap = tap;
+    element.addEventListener("pointerdown", this.#onPointerDown);
+    for (const type of POINTER_ENDS) element.addEventListener(type, this.#onPointerEnd);
   }
 
   stop(): void {
-    this._stopped = true;
-    this._element.removeEventListener("pointerdown", this._onPointerDown);
-    for (const type of POINTER_ENDS) this._element.removeEventListener(type, this._onPointerEnd);
-    this._down.clear();
+    this.#stopped = true;
+    this.#element.removeEventListener("pointerdown", this.#onPointerDown);
+    for (const type of POINTER_ENDS) this.#element.removeEventListener(type, this.#onPointerEnd);
+    this.#down.clear();
   }
 
-  private readonly _onPointerDown = (event: PointerEvent): void => {
-    if (this._stopped) return;
-    const first = this._down.size === 0;
+  readonly #onPointerDown = (event: PointerEvent): void => {
+    if (this.#stopped) return;
+    const first = this.#down.size === 0;
     if (first && event.pointerType === "mouse" && event.button !== 0) return;
-    this._down.add(event.pointerId);
+    this.#down.add(event.pointerId);
     if (first) {
-      const rect = this._element.getBoundingClientRect();
-      this._tap({ x: event.clientX - rect.left, y: event.clientY - rect.top });
+      const rect = this.#element.getBoundingClientRect();
+      this.#tap({ x: event.clientX - rect.left, y: event.clientY - rect.top });
     }
     // So its release is seen even when a mouse is let go outside the element; after the tap,
     // which should not wait for it.
     try {
-      this._element.setPointerCapture(event.pointerId);
+      this.#element.setPointerCapture(event.pointerId);
     } catch {}
   };
 
-  private readonly _onPointerEnd = (event: PointerEvent): void => {
-    this._down.delete(event.pointerId);
+  readonly #onPointerEnd = (event: PointerEvent): void => {
+    this.#down.delete(event.pointerId);
   };
 }
 

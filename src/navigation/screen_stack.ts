@@ -35,22 +35,24 @@ export interface Navigator {
  * closed, a fresh home screen takes its place beneath it.
  */
 export class ScreenStack {
-  private _entries: readonly StackEntry[] = [];
-  private _nextKey = 0;
+  #entries: readonly StackEntry[] = [];
+  #nextKey = 0;
   readonly entries: Latest<readonly StackEntry[]>;
-  private _history: SessionHistory | undefined;
+  #history: SessionHistory | undefined;
   // How many of our entries the history stands above the page's own: one for each screen
   // opened over home.
-  private _depth = 0;
+  #depth = 0;
   // Moves the stack itself asked for, not yet told back; each may have a step to take on arrival.
-  private readonly _ownMoves: (() => void)[] = [];
+  readonly #ownMoves: (() => void)[] = [];
 
-  constructor(
-    private readonly _home: () => Route,
-    private readonly _timers: Timers,
-  ) {
-    this._entries = [this._entry(_home(), "shown")];
-    this.entries = new Latest(this._entries);
+  readonly #home: () => Route;
+  readonly #timers: Timers;
+
+  constructor(home: () => Route, timers: Timers) {
+    this.#home = home;
+    this.#timers = timers;
+    this.#entries = [this.#entry(home(), "shown")];
+    this.entries = new Latest(this.#entries);
   }
 
   /**
@@ -58,134 +60,134 @@ export class ScreenStack {
    * so the browser's or the system's Back closes it as MENU does. On home, Back leaves the page.
    */
   followHistory(history: SessionHistory): () => void {
-    this._history = history;
-    this._depth = 0;
-    const stop = history.listen((state) => this._onMove(state));
+    this.#history = history;
+    this.#depth = 0;
+    const stop = history.listen((state) => this.#onMove(state));
     // A reload on a game's entry opens home: go back to the page's own entry, so no Back is
     // spent on an entry whose screen is gone.
     const stale = depthOf(history.state);
-    if (stale > 0) this._move(-stale);
+    if (stale > 0) this.#move(-stale);
     return () => {
       stop();
-      if (this._history === history) this._history = undefined;
+      if (this.#history === history) this.#history = undefined;
     };
   }
 
   /** The screen that may navigate, if any. */
   get top(): StackEntry | undefined {
-    return topOf(this._entries);
+    return topOf(this.#entries);
   }
 
-  private _entry(route: Route, phase: EntryPhase): StackEntry {
-    const key = this._nextKey++;
+  #entry(route: Route, phase: EntryPhase): StackEntry {
+    const key = this.#nextKey++;
     const onTop = () => this.top?.key === key;
     const navigator: Navigator = {
       push: (next) => {
         if (!onTop()) return;
-        this._push(next);
-        this._depth++;
-        this._history?.push(marker(this._depth));
+        this.#push(next);
+        this.#depth++;
+        this.#history?.push(marker(this.#depth));
       },
       pushAndRemoveAll: (next) => {
         if (!onTop()) return;
-        this._pushAndRemoveAll(next);
-        this._replaceEntries();
+        this.#pushAndRemoveAll(next);
+        this.#replaceEntries();
       },
       pop: () => {
         if (!onTop()) return;
-        this._pop();
+        this.#pop();
         // Its entry goes too; the move that follows closes nothing more.
-        if (this._depth > 0) this._move(-1);
-        this._depth = Math.max(0, this._depth - 1);
+        if (this.#depth > 0) this.#move(-1);
+        this.#depth = Math.max(0, this.#depth - 1);
       },
     };
     return { key, route, phase, removed: false, navigator };
   }
 
   /** After the stack was replaced: one entry above the page's own, for the one screen there is. */
-  private _replaceEntries(): void {
-    const history = this._history;
+  #replaceEntries(): void {
+    const history = this.#history;
     if (!history) return;
-    if (this._depth === 0) history.push(marker(1));
-    else if (this._depth === 1) history.replace(marker(1));
-    else this._move(1 - this._depth, () => history.replace(marker(1)));
-    this._depth = 1;
+    if (this.#depth === 0) history.push(marker(1));
+    else if (this.#depth === 1) history.replace(marker(1));
+    else this.#move(1 - this.#depth, () => history.replace(marker(1)));
+    this.#depth = 1;
   }
 
-  private _move(delta: number, onArrival: () => void = () => {}): void {
-    if (!this._history || delta === 0) return;
-    this._ownMoves.push(onArrival);
-    this._history.go(delta);
+  #move(delta: number, onArrival: () => void = () => {}): void {
+    if (!this.#history || delta === 0) return;
+    this.#ownMoves.push(onArrival);
+    this.#history.go(delta);
   }
 
   /** A move of the history: the stack's own, or the browser's Back or Forward. */
-  private _onMove(state: unknown): void {
-    const own = this._ownMoves.shift();
+  #onMove(state: unknown): void {
+    const own = this.#ownMoves.shift();
     if (own) {
       own();
       return;
     }
     const depth = depthOf(state);
-    if (depth > this._depth) {
+    if (depth > this.#depth) {
       // Forward onto an entry whose screen has gone: back to where the stack is.
-      this._move(this._depth - depth);
+      this.#move(this.#depth - depth);
       return;
     }
-    for (; this._depth > depth; this._depth--) {
-      if (this.top) this._pop();
+    for (; this.#depth > depth; this.#depth--) {
+      if (this.top) this.#pop();
     }
   }
 
-  private _set(entries: readonly StackEntry[]): void {
-    this._entries = entries;
+  #set(entries: readonly StackEntry[]): void {
+    this.#entries = entries;
     this.entries.next(entries);
   }
 
-  private _update(key: number, change: Partial<Pick<StackEntry, "phase" | "removed">>): void {
-    this._set(this._entries.map((e) => (e.key === key ? { ...e, ...change } : e)));
+  #update(key: number, change: Partial<Pick<StackEntry, "phase" | "removed">>): void {
+    this.#set(this.#entries.map((e) => (e.key === key ? { ...e, ...change } : e)));
   }
 
-  private _drop(keys: ReadonlySet<number>): void {
-    this._set(this._entries.filter((e) => !keys.has(e.key)));
+  #drop(keys: ReadonlySet<number>): void {
+    this.#set(this.#entries.filter((e) => !keys.has(e.key)));
   }
 
-  private _push(route: Route): void {
-    const entry = this._entry(route, route.fadeMs > 0 ? "entering" : "shown");
-    this._set([...this._entries, entry]);
+  #push(route: Route): void {
+    const entry = this.#entry(route, route.fadeMs > 0 ? "entering" : "shown");
+    this.#set([...this.#entries, entry]);
     if (route.fadeMs > 0) {
-      this._timers.setTimeout(() => {
-        const now = this._entries.find((e) => e.key === entry.key);
-        if (now?.phase === "entering") this._update(entry.key, { phase: "shown" });
+      this.#timers.setTimeout(() => {
+        const now = this.#entries.find((e) => e.key === entry.key);
+        if (now?.phase === "entering") this.#update(entry.key, { phase: "shown" });
       }, route.fadeMs);
     }
   }
 
-  private _pushAndRemoveAll(route: Route): void {
-    const beneath = new Set(this._entries.filter(isLive).map((e) => e.key));
-    this._set(this._entries.map((e) => (beneath.has(e.key) ? { ...e, removed: true } : e)));
-    this._push(route);
+  #pushAndRemoveAll(route: Route): void {
+    const beneath = new Set(this.#entries.filter(isLive).map((e) => e.key));
+    this.#set(this.#entries.map((e) => (beneath.has(e.key) ? { ...e, removed: true } : e)));
+    this.#push(route);
     // The old screens stay under the new one while it fades in, then go for good.
-    if (route.fadeMs > 0) this._timers.setTimeout(() => this._drop(beneath), route.fadeMs);
-    else this._drop(beneath);
+    if (route.fadeMs > 0) this.#timers.setTimeout(() => this.#drop(beneath), route.fadeMs);
+    else this.#drop(beneath);
   }
 
-  private _pop(): void {
+  #pop(): void {
     const top = this.top!;
-    const index = this._entries.indexOf(top);
-    let entries = this._entries;
+    const index = this.#entries.indexOf(top);
+    let entries = this.#entries;
     if (!entries.some((e) => e !== top && isLive(e))) {
       // Nothing left to go back to: a new home screen shows beneath the closing one.
       entries = [
         ...entries.slice(0, index),
-        this._entry(this._home(), "shown"),
+        this.#entry(this.#home(), "shown"),
         ...entries.slice(index),
       ];
     }
     if (top.route.fadeMs > 0) {
-      this._set(entries.map((e) => (e === top ? { ...e, phase: "exiting" } : e)));
-      this._timers.setTimeout(() => this._drop(new Set([top.key])), top.route.fadeMs);
+      this.#set(entries.map((e) => (e === top ? { ...e, phase: "exiting" } : e)));
+      this.#timers.setTimeout(() => this.#drop(new Set([top.key])), top.route.fadeMs);
     } else {
-      this._set(entries.filter((e) => e !== top));
+      this.#set(entries.filter((e) => e !== top));
     }
   }
 }

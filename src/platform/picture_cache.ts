@@ -26,22 +26,22 @@ interface Loaded {
  * sprite made later, while the sprites that asked before never show it.
  */
 export class PictureCache implements PictureSource {
-  private readonly _entries = new Map<string, Promise<Loaded>>();
-  private readonly _urls = new Map<string, string>();
-  private readonly _fetch: (url: string, init?: RequestInit) => Promise<Response>;
-  private readonly _decode: (data: Blob) => Promise<Picture>;
-  private readonly _base: string | undefined;
-  private readonly _priorityOf: (file: string) => RequestPriority | undefined;
+  readonly #entries = new Map<string, Promise<Loaded>>();
+  readonly #urls = new Map<string, string>();
+  readonly #fetch: (url: string, init?: RequestInit) => Promise<Response>;
+  readonly #decode: (data: Blob) => Promise<Picture>;
+  readonly #base: string | undefined;
+  readonly #priorityOf: (file: string) => RequestPriority | undefined;
 
   constructor(options: PictureCacheOptions = {}) {
-    this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
-    this._decode = options.decode ?? decodePicture;
-    this._base = options.base;
-    this._priorityOf = options.priorityOf ?? (() => undefined);
+    this.#fetch = options.fetch ?? ((url, init) => fetch(url, init));
+    this.#decode = options.decode ?? decodePicture;
+    this.#base = options.base;
+    this.#priorityOf = options.priorityOf ?? (() => undefined);
   }
 
   load(file: string): Promise<Picture> {
-    return this._entry(file).then((loaded) => loaded.picture);
+    return this.#entry(file).then((loaded) => loaded.picture);
   }
 
   /**
@@ -49,35 +49,35 @@ export class PictureCache implements PictureSource {
    * as `load` (an <img> of its own would download the file a second time).
    */
   async url(file: string): Promise<string> {
-    const { data } = await this._entry(file);
-    let url = this._urls.get(file);
+    const { data } = await this.#entry(file);
+    let url = this.#urls.get(file);
     if (!url) {
       url = URL.createObjectURL(data);
-      this._urls.set(file, url);
+      this.#urls.set(file, url);
     }
     return url;
   }
 
-  private _entry(file: string): Promise<Loaded> {
-    const cached = this._entries.get(file);
+  #entry(file: string): Promise<Loaded> {
+    const cached = this.#entries.get(file);
     if (cached) return cached;
-    const entry = this._loadFile(file, this._priorityOf(file));
-    this._entries.set(file, entry);
+    const entry = this.#loadFile(file, this.#priorityOf(file));
+    this.#entries.set(file, entry);
     entry.catch(() => {
-      if (this._entries.get(file) === entry) this._entries.delete(file);
+      if (this.#entries.get(file) === entry) this.#entries.delete(file);
     });
     return entry;
   }
 
-  private async _loadFile(file: string, priority?: RequestPriority): Promise<Loaded> {
-    const url = assetUrl(`${picturesFolder}${file}`, this._base);
+  async #loadFile(file: string, priority?: RequestPriority): Promise<Loaded> {
+    const url = assetUrl(`${picturesFolder}${file}`, this.#base);
     const data = await fetchAsset(
       `Picture "${file}"`,
-      () => (priority ? this._fetch(url, { priority }) : this._fetch(url)),
+      () => (priority ? this.#fetch(url, { priority }) : this.#fetch(url)),
       (response) => response.blob(),
     );
     try {
-      return { picture: await this._decode(data), data };
+      return { picture: await this.#decode(data), data };
     } catch (error) {
       throw new Error(`Picture "${file}" could not be decoded.`, { cause: error });
     }

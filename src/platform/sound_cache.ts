@@ -19,23 +19,23 @@ export interface SoundCacheOptions {
  * still sounding.
  */
 export class SoundCache implements SoundSource {
-  private readonly _buffers: Map<string, AudioBuffer>;
-  private readonly _pending: Map<string, Promise<AudioBuffer>>;
+  readonly #buffers: Map<string, AudioBuffer>;
+  readonly #pending: Map<string, Promise<AudioBuffer>>;
   // One gain per volume is enough: playbacks at the same volume can share it.
-  private readonly _gains = new Map<number, GainNode>();
-  private _gainsContext: BaseAudioContext | undefined;
-  private readonly _context: () => BaseAudioContext | undefined;
-  private readonly _decoder: () => BaseAudioContext | undefined;
-  private readonly _fetch: (url: string) => Promise<Response>;
-  private readonly _base: string | undefined;
+  readonly #gains = new Map<number, GainNode>();
+  #gainsContext: BaseAudioContext | undefined;
+  readonly #context: () => BaseAudioContext | undefined;
+  readonly #decoder: () => BaseAudioContext | undefined;
+  readonly #fetch: (url: string) => Promise<Response>;
+  readonly #base: string | undefined;
 
   constructor(options: SoundCacheOptions, shared?: SoundCache) {
-    this._context = options.context;
-    this._decoder = options.decoder ?? options.context;
-    this._fetch = options.fetch ?? ((url) => fetch(url));
-    this._base = options.base;
-    this._buffers = shared?._buffers ?? new Map();
-    this._pending = shared?._pending ?? new Map();
+    this.#context = options.context;
+    this.#decoder = options.decoder ?? options.context;
+    this.#fetch = options.fetch ?? ((url) => fetch(url));
+    this.#base = options.base;
+    this.#buffers = shared ? shared.#buffers : new Map();
+    this.#pending = shared ? shared.#pending : new Map();
   }
 
   /**
@@ -44,14 +44,14 @@ export class SoundCache implements SoundSource {
    */
   source(): SoundCache {
     return new SoundCache(
-      { context: this._context, decoder: this._decoder, fetch: this._fetch, base: this._base },
+      { context: this.#context, decoder: this.#decoder, fetch: this.#fetch, base: this.#base },
       this,
     );
   }
 
   /** Loads every file at once; rejects with an error that names the file that failed. */
   async load(files: readonly string[]): Promise<void> {
-    await Promise.all(files.map((file) => this._load(file)));
+    await Promise.all(files.map((file) => this.#load(file)));
   }
 
   /**
@@ -62,67 +62,67 @@ export class SoundCache implements SoundSource {
    */
   play(file: string, options: { volume: number }): void {
     const volume = options.volume;
-    const buffer = this._buffers.get(file);
+    const buffer = this.#buffers.get(file);
     if (buffer) {
-      this._start(buffer, volume);
+      this.#start(buffer, volume);
       return;
     }
-    this._load(file).then((loaded) => this._start(loaded, volume), ignore);
+    this.#load(file).then((loaded) => this.#start(loaded, volume), ignore);
   }
 
-  private _start(buffer: AudioBuffer, volume: number): void {
+  #start(buffer: AudioBuffer, volume: number): void {
     try {
-      const ctx = this._context();
+      const ctx = this.#context();
       if (ctx?.state !== "running") return;
       const source = ctx.createBufferSource();
       source.buffer = buffer;
-      source.connect(this._gain(ctx, volume));
+      source.connect(this.#gain(ctx, volume));
       source.start();
     } catch {
       // A playback that fails is a silent shot; the caller goes on.
     }
   }
 
-  private _gain(ctx: BaseAudioContext, volume: number): GainNode {
-    if (ctx !== this._gainsContext) {
-      this._gains.clear();
-      this._gainsContext = ctx;
+  #gain(ctx: BaseAudioContext, volume: number): GainNode {
+    if (ctx !== this.#gainsContext) {
+      this.#gains.clear();
+      this.#gainsContext = ctx;
     }
-    let gain = this._gains.get(volume);
+    let gain = this.#gains.get(volume);
     if (!gain) {
       gain = ctx.createGain();
       gain.gain.value = volume;
       gain.connect(ctx.destination);
-      this._gains.set(volume, gain);
+      this.#gains.set(volume, gain);
     }
     return gain;
   }
 
-  private _load(file: string): Promise<AudioBuffer> {
-    const cached = this._buffers.get(file);
+  #load(file: string): Promise<AudioBuffer> {
+    const cached = this.#buffers.get(file);
     if (cached) return Promise.resolve(cached);
-    let pending = this._pending.get(file);
+    let pending = this.#pending.get(file);
     if (!pending) {
-      pending = this._loadFile(file);
-      this._pending.set(file, pending);
+      pending = this.#loadFile(file);
+      this.#pending.set(file, pending);
       // Failures are not kept: a later play or load tries again.
       pending.then(
         (buffer) => {
-          this._buffers.set(file, buffer);
-          this._pending.delete(file);
+          this.#buffers.set(file, buffer);
+          this.#pending.delete(file);
         },
-        () => this._pending.delete(file),
+        () => this.#pending.delete(file),
       );
     }
     return pending;
   }
 
-  private async _loadFile(file: string): Promise<AudioBuffer> {
-    const ctx = this._decoder();
+  async #loadFile(file: string): Promise<AudioBuffer> {
+    const ctx = this.#decoder();
     if (!ctx) throw new Error(`Sound "${file}" cannot be played: this browser has no Web Audio.`);
     const data = await fetchAsset(
       `Sound "${file}"`,
-      () => this._fetch(assetUrl(`assets/audio/${file}`, this._base)),
+      () => this.#fetch(assetUrl(`assets/audio/${file}`, this.#base)),
       (response) => response.arrayBuffer(),
     );
     if (data.byteLength === 0) throw new Error(`Sound "${file}" is empty.`);
