@@ -334,9 +334,10 @@ export function journey(engine: EngineName): void {
           `game ${game}: ${seen.side} ${seen.ahead.toFixed(1)} px ahead after ${seen.frames} frames (lead ${seen.lead.toFixed(0)} ± ${seen.spread.toFixed(0)} ms), ${distance === null ? "unclear" : `${distance.toFixed(1)} px off`} at the press: ${after.score}, ${lives(after)} lives`,
         );
         if (distance !== null && (distance < 26 || distance > 38)) {
-          expect(scored, `the press ${distance.toFixed(1)} px off scored; shots: ${tries}`).toBe(
-            distance < 26,
-          );
+          expect(
+            scored,
+            `the press ${distance.toFixed(1)} px off ${scored ? "scored" : "did not score"}; shots: ${tries}`,
+          ).toBe(distance < 26);
         }
         if (scored) expect(Number(after.score) - Number(before.score), "a hit's points").toBe(20);
         hit = scored && distance !== null && distance < 32;
