@@ -224,11 +224,18 @@ export function journey(engine: EngineName): void {
       await until("the score of a hit", (s) => s.score === "20");
       expect(await game()).toMatchObject({ score: 20, lives: 3, status: "playing" });
 
-      // Misses: a heart each, from the left; the third ends the game.
+      // Misses: a heart each; the third ends the game. The first is close, a clay 40 to 60 px
+      // from the crosshair: outside its reach of 32 px, so still a miss.
+      const closeSide = await session.run(stepUntil, "close", 2_000);
+      expect(closeSide, "a clay just outside a crosshair's reach").not.toBeNull();
+      await tapSide(closeSide!);
+      const close = await until("2 lives", (s) => lives(s) === 2);
+      expect(close.hearts).toEqual(heartsFor(2));
+      expect(await game()).toMatchObject({ score: 20, lives: 2 });
       expect(await session.run(stepUntil, "miss", 2_000)).not.toBeNull();
-      for (const [i, side] of (["left", "right", "left"] as const).entries()) {
+      for (const [i, side] of (["right", "left"] as const).entries()) {
         await tapSide(side);
-        const left = 2 - i;
+        const left = 1 - i;
         const after = await until(`${left} lives`, (s) => lives(s) === left);
         expect(after.hearts).toEqual(heartsFor(left));
         expect(await game()).toMatchObject({ score: 20, lives: left });

@@ -439,10 +439,11 @@ export function readGame(): GameSeen | null {
 /**
  * Steps the test build's frames, one at a time, until a tap would `kind` ("hit": an aim has its
  * nearest clay within 8 px of its centre; "miss": clays are in flight and every one is over
- * 64 px from both aims), and answers with the side; null after `limit` frames. Time stands
+ * 64 px from both aims; "close": an aim has its nearest clay 40 to 60 px from its centre, just
+ * outside its reach), and answers with the side; null after `limit` frames. Time stands
  * still between its answer and the driver's tap: only the test steps it.
  */
-export function stepUntil(kind: ShotKind, limit: number): "left" | "right" | null {
+export function stepUntil(kind: ShotKind | "close", limit: number): "left" | "right" | null {
   const handle = (
     window as unknown as { __pellora?: import("../../src/testing/test_platform").TestHandle }
   ).__pellora;
@@ -463,6 +464,8 @@ export function stepUntil(kind: ShotKind, limit: number): "left" | "right" | nul
       if (kind === "hit" && left < 8) return "left";
       if (kind === "hit" && right < 8) return "right";
       if (kind === "miss" && left > 64 && right > 64) return "left";
+      if (kind === "close" && left > 40 && left < 60) return "left";
+      if (kind === "close" && right > 40 && right < 60) return "right";
     }
     handle.step(1, 16);
   }
