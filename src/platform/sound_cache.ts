@@ -137,7 +137,7 @@ export class SoundCache implements SoundSource {
   }
 }
 
-/** A plain PCM file's samples as a buffer at the file's own rate; undefined for anything else. */
+/** A plain PCM or µ-law WAV file's samples as a buffer at the file's own rate; undefined for anything else. */
 function pcmBuffer(ctx: BaseAudioContext, data: ArrayBuffer): AudioBuffer | undefined {
   const pcm = readPcmWav(data);
   if (!pcm) return undefined;

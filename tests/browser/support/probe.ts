@@ -224,7 +224,7 @@ function probeScript(options: ProbeOptions): void {
       if (fault === "interrupted") return new Promise<void>(() => {});
       return realResume.call(this);
     };
-    // The page reads plain PCM files itself into buffers it makes: each is a file decoded.
+    // The page reads plain PCM and µ-law WAV files itself into buffers it makes: each is a file decoded.
     const realCreateBuffer = BaseAudioContext.prototype.createBuffer;
     BaseAudioContext.prototype.createBuffer = function (this: BaseAudioContext, ...args) {
       const buffer = realCreateBuffer.apply(this, args);
