@@ -90,10 +90,9 @@ function samples(view: DataView, start: number, bytes: number, format: Format) {
         : new Int16Array(view.buffer, start, whole);
   const channels: Float32Array[] = [];
   if (code === MU_LAW) {
-    const table = muLawTable;
     for (let c = 0; c < count; c++) {
       const channel = new Float32Array(length);
-      for (let i = 0, at = c; i < length; i++, at += count) channel[i] = table[source[at]!]!;
+      for (let i = 0, at = c; i < length; i++, at += count) channel[i] = muLawTable[source[at]!]!;
       channels.push(channel);
     }
     return { sampleRate, channels };
