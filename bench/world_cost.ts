@@ -150,7 +150,7 @@ export async function measureWorld(count: number, frames: number): Promise<World
       pictures: { load: () => Promise.resolve(picture) },
       sounds: () => silence,
     },
-    GameStatus.playing,
+    { status: GameStatus.playing },
   );
   const width = 844;
   const height = 390;

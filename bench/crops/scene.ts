@@ -17,7 +17,7 @@ canvas.style.imageRendering = params.get("scaling") ?? "auto";
 const pictures = new PictureCache();
 const game = new GameController(
   { clock: () => 0, random: () => 0.5, pictures, sounds: () => ({ play() {} }) },
-  GameStatus.playing,
+  { status: GameStatus.playing },
 );
 const frames: FrameRequestCallback[] = [];
 attachGameView(canvas, game, {
@@ -29,7 +29,7 @@ attachGameView(canvas, game, {
   openingMs: 0,
 });
 
-const { width: w, height: h } = game.size!;
+const { width: w, height: h } = game.screenSize!;
 game.skeetSpawner.nextSpawnAt = Number.POSITIVE_INFINITY;
 const skeet = new Skeet({ spawner: game.skeetSpawner, gointTo: GointTo.right });
 skeet.x = 0.25 * w;

@@ -333,8 +333,8 @@
       if (!game?.initialized) return undefined;
     }
     return {
-      width: game.size.width,
-      height: game.size.height,
+      width: game.screenSize.width,
+      height: game.screenSize.height,
       aims: [game.leftAim, game.rightAim],
       skeets: game.skeetSpawner.skeets,
       status: game.status,

@@ -64,7 +64,7 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
   const timers = options.timers ?? windowTimers(window);
   return {
     services: {
-      newGame: (status) => new GameController(game, status),
+      newGame: (status) => new GameController(game, { status }),
       pictures,
       attachView: (canvas, game) => attachGameView(canvas, game, view),
       firstGameSinceOpened: firstGameOnce(),
@@ -102,9 +102,11 @@ function workerServices(moments: PaintMoments, timers: Timers): WorkerServices {
       };
       window.addEventListener("online", back);
       document.addEventListener("visibilitychange", back);
-      return () => {
-        window.removeEventListener("online", back);
-        document.removeEventListener("visibilitychange", back);
+      return {
+        stop: () => {
+          window.removeEventListener("online", back);
+          document.removeEventListener("visibilitychange", back);
+        },
       };
     },
     later: (then, ms) => {

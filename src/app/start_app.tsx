@@ -1,7 +1,7 @@
 import { render } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
 import { fieldPictures, startUpSounds } from "../asset_files";
-import { useStream } from "../hooks/use_stream";
+import { useWatched } from "../hooks/use_watched";
 import { plainRoute } from "../navigation/route";
 import { ScreenStack } from "../navigation/screen_stack";
 import { ScreenStackView } from "../navigation/screen_stack_view";
@@ -19,10 +19,14 @@ const homeRoute = () => plainRoute(<HomPage />);
 export function MyApp({ services, history }: { services: AppServices; history?: SessionHistory }) {
   const [stack] = useState(() => new ScreenStack(homeRoute, services.timers));
   // Back closes the top screen, as the system's back gesture does in an app.
-  useLayoutEffect(() => (history ? stack.followHistory(history) : undefined), [stack, history]);
+  useLayoutEffect(() => {
+    if (!history) return;
+    const following = stack.followHistory(history);
+    return () => following.stop();
+  }, [stack, history]);
   // Drawn afresh from here at each change of the stack: an element left from an earlier
   // drawing keeps that drawing's screens, closed ones included, reachable.
-  useStream(stack.entries);
+  useWatched(stack.entries);
   return (
     <AppServicesContext.Provider value={services}>
       <LandscapeOnly>

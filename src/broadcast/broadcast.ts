@@ -1,29 +1,27 @@
-import { Latest, type Stream, stream } from "./stream";
+import type { Stream } from "../contracts/stream";
+import type { IBroadcast } from "./ibroadcast";
+import { LatestStream } from "./stream";
 
-/** A value channel: a current value and a stream of every value set. */
-export class Broadcast<T> {
-  private readonly _latest: Latest<T>;
-  /**
-   * Replays the current value to each new listener, then every later one (also a repeated
-   * one), each a microtask after it was set: listeners hear of a value after the event
-   * that set it has finished.
-   */
-  readonly stream: Stream<T>;
+/**
+ * A value channel over one latest-value stream. Listeners hear of a value after the event
+ * that set it has finished.
+ */
+export class Broadcast<T> implements IBroadcast<T> {
+  readonly channel: LatestStream<T>;
 
   constructor(initialValue: T) {
-    const latest = new Latest(initialValue);
-    this._latest = latest;
-    this.stream = stream((emit) => {
-      const s = latest.subscribe((value) => queueMicrotask(() => emit(value)));
-      return () => s.unsubscribe();
-    });
+    this.channel = new LatestStream(initialValue);
   }
 
   get value(): T {
-    return this._latest.value;
+    return this.channel.value;
   }
 
   set value(value: T) {
-    this._latest.next(value);
+    this.channel.add(value);
+  }
+
+  get stream(): Stream<T> {
+    return this.channel;
   }
 }

@@ -1,32 +1,23 @@
-/** Stops one listener hearing more values; once stopped, calling it again does nothing. */
-export interface Subscription {
-  unsubscribe(): void;
-}
-
-export type Listener<T> = (value: T) => void;
-
-/** Values over time, each told to every listener listening when it comes. */
-export interface Stream<T> {
-  subscribe(listener: Listener<T>): Subscription;
-}
+import type { Stoppable } from "../contracts/stoppable";
+import type { Listener, Stream } from "../contracts/stream";
 
 /**
  * A stream made from how one listener is served: `start` gets the listener's `emit` and
- * answers how to stop serving it. Nothing reaches a listener after it has unsubscribed,
- * also a value queued before it left.
+ * answers how to stop serving it. Nothing reaches a listener after it has stopped, also a
+ * value queued before it left. It tells values as its sources do, so it keeps their timing.
  */
-export function stream<T>(start: (emit: Listener<T>) => () => void): Stream<T> {
+function stream<T>(start: (emit: Listener<T>) => Stoppable): Stream<T> {
   return {
     subscribe(listener) {
       let live = true;
-      const stop = start((value) => {
+      const source = start((value) => {
         if (live) listener(value);
       });
       return {
-        unsubscribe() {
+        stop() {
           if (!live) return;
           live = false;
-          stop();
+          source.stop();
         },
       };
     },
@@ -34,74 +25,70 @@ export function stream<T>(start: (emit: Listener<T>) => () => void): Stream<T> {
 }
 
 /**
- * A latest value: a new listener hears the current value at once, then every value set,
- * also one equal to the last.
+ * A latest-value stream: it always holds a current value; a new listener hears that value
+ * first, then every value added, also one equal to the last. Each reaches the listeners a
+ * microtask after it was added.
  */
-export class Latest<T> implements Stream<T> {
-  private _value: T;
+export class LatestStream<T> implements Stream<T> {
+  #value: T;
   // Each listener in a box of its own, so one function may listen twice.
-  private _listeners: readonly { listener: Listener<T> }[] = [];
+  #listeners: readonly { readonly listener: Listener<T>; live: boolean }[] = [];
 
   constructor(value: T) {
-    this._value = value;
+    this.#value = value;
   }
 
   get value(): T {
-    return this._value;
+    return this.#value;
   }
 
-  /** Whether anyone listens. */
-  get observed(): boolean {
-    return this._listeners.length > 0;
+  add(value: T): void {
+    this.#value = value;
+    // The listeners as they are now: one that joins before the value arrives heard it as its first.
+    for (const box of this.#listeners) this.#tell(box, value);
   }
 
-  next(value: T): void {
-    this._value = value;
-    // The listeners as they were: one that leaves during this round is not told.
-    for (const box of this._listeners) {
-      if (this._listeners.includes(box)) box.listener(value);
-    }
-  }
-
-  subscribe(listener: Listener<T>): Subscription {
-    const box = { listener };
-    this._listeners = [...this._listeners, box];
-    listener(this._value);
+  subscribe(listener: Listener<T>): Stoppable {
+    const box = { listener, live: true };
+    this.#listeners = [...this.#listeners, box];
+    this.#tell(box, this.#value);
     return {
-      unsubscribe: () => {
-        this._listeners = this._listeners.filter((b) => b !== box);
+      stop: () => {
+        box.live = false;
+        this.#listeners = this.#listeners.filter((b) => b !== box);
       },
     };
+  }
+
+  #tell(box: { readonly listener: Listener<T>; live: boolean }, value: T): void {
+    queueMicrotask(() => {
+      if (box.live) box.listener(value);
+    });
   }
 }
 
 /** Each value of `source` for which `keep` is true. */
 export function filter<T>(source: Stream<T>, keep: (value: T) => boolean): Stream<T> {
-  return stream((emit) => {
-    const s = source.subscribe((value) => {
+  return stream((emit) =>
+    source.subscribe((value) => {
       if (keep(value)) emit(value);
-    });
-    return () => s.unsubscribe();
-  });
+    }),
+  );
 }
 
 /** Each value of `source`, changed by `change`. */
 export function map<T, R>(source: Stream<T>, change: (value: T) => R): Stream<R> {
-  return stream((emit) => {
-    const s = source.subscribe((value) => emit(change(value)));
-    return () => s.unsubscribe();
-  });
+  return stream((emit) => source.subscribe((value) => emit(change(value))));
 }
 
 /** The values of `source` after its first `count`. */
 export function skip<T>(source: Stream<T>, count: number): Stream<T> {
   return stream((emit) => {
     let skipped = 0;
-    const s = source.subscribe((value) => {
+    return source.subscribe((value) => {
       if (skipped < count) skipped++;
       else emit(value);
     });
-    return () => s.unsubscribe();
   });
 }
 
@@ -109,16 +96,16 @@ export function skip<T>(source: Stream<T>, count: number): Stream<T> {
 export function take<T>(source: Stream<T>, count: number): Stream<T> {
   return stream((emit) => {
     let left = count;
-    let s: Subscription | undefined;
+    let s: Stoppable | undefined;
     s = source.subscribe((value) => {
       if (left <= 0) return;
       left--;
       emit(value);
-      if (left === 0) s?.unsubscribe();
+      if (left === 0) s?.stop();
     });
-    // A source that answered at once had no subscription to stop yet.
-    if (left <= 0) s.unsubscribe();
-    return () => s.unsubscribe();
+    // Taking none ends at once.
+    if (left <= 0) s.stop();
+    return s;
   });
 }
 
@@ -126,12 +113,11 @@ export function take<T>(source: Stream<T>, count: number): Stream<T> {
 export function pairwise<T>(source: Stream<T>): Stream<[T, T]> {
   return stream((emit) => {
     let before: { value: T } | undefined;
-    const s = source.subscribe((value) => {
+    return source.subscribe((value) => {
       const last = before;
       before = { value };
       if (last) emit([last.value, value]);
     });
-    return () => s.unsubscribe();
   });
 }
 
@@ -139,8 +125,10 @@ export function pairwise<T>(source: Stream<T>): Stream<[T, T]> {
 export function merge<T>(...sources: Stream<T>[]): Stream<T> {
   return stream((emit) => {
     const all = sources.map((source) => source.subscribe(emit));
-    return () => {
-      for (const s of all) s.unsubscribe();
+    return {
+      stop() {
+        for (const s of all) s.stop();
+      },
     };
   });
 }

@@ -1,6 +1,6 @@
+import type { Stoppable } from "../contracts/stoppable";
 import type { Size } from "./geometry";
 import type { ResolutionPolicy } from "./resolution_policy";
-import type { Stoppable } from "./stoppable";
 import { watchResolution } from "./watch_resolution";
 
 /** The browser's ResizeObserver, or a test's. */

@@ -1,4 +1,4 @@
-import type { Stoppable } from "./stoppable";
+import type { Stoppable } from "../contracts/stoppable";
 
 /** The display's frames: the browser's requestAnimationFrame and its cancel, or a test's stepper. */
 export interface FrameRequests {

@@ -9,16 +9,16 @@ import type { Size, TapDown } from "./geometry";
 export class Game {
   private readonly _components: Component[] = [];
   private readonly _removed: Component[] = [];
-  private _size: Size | undefined;
+  #viewSize: Size | undefined;
 
   /** Registered components, in registration order. */
   get components(): readonly Component[] {
     return this._components;
   }
 
-  /** The size last given to `resize`; undefined before the first one. */
-  get size(): Size | undefined {
-    return this._size;
+  /** The size last given to `resize`, for the game built on the host; none before the first. */
+  protected get viewSize(): Size | undefined {
+    return this.#viewSize;
   }
 
   /** Appends at once, also during an update pass. */
@@ -27,7 +27,7 @@ export class Game {
   }
 
   resize(size: Size): void {
-    this._size = size;
+    this.#viewSize = size;
   }
 
   /** One frame's update pass; dt in seconds. */

@@ -1,10 +1,10 @@
+import type { Stoppable } from "../contracts/stoppable";
 import { BackingStore, type ResizeObserverClass } from "./backing_store";
 import { type FrameRequests, startFrameLoop } from "./frame_loop";
 import type { Game } from "./game";
 import { PicturePainter } from "./picture_painter";
 import { PointerTaps } from "./pointer_taps";
 import type { ResolutionPolicy } from "./resolution_policy";
-import type { Stoppable } from "./stoppable";
 
 /** What a view needs from the browser: the platform hands its own, tests pass fakes. */
 export interface GameViewOptions {

@@ -1,4 +1,4 @@
-import type { Stoppable } from "./stoppable";
+import type { Stoppable } from "../contracts/stoppable";
 
 /**
  * Calls `changed` each time devicePixelRatio changes (zoom, moving to another screen). A

@@ -12,7 +12,7 @@ export class Background {
   }
 
   render(canvas: Canvas): void {
-    const { width, height } = this.game.size!;
+    const { width, height } = this.game.screenSize!;
     this.sprite.render(canvas, 0, 0, width, height);
   }
 }

@@ -20,6 +20,11 @@ export interface GameServices {
   readonly sounds: SoundSourceFactory;
 }
 
+export interface GameControllerOptions {
+  /** The status the game starts in; a home screen's field stays in `menu`. */
+  readonly status?: GameStatus;
+}
+
 /** The field's still pictures before a game, each a picture version of its own. */
 enum MenuPicture {
   /** No size yet: nothing is drawn. */
@@ -37,16 +42,22 @@ export class GameController extends Game {
   readonly pictures: PictureSource;
   readonly sounds: SoundSourceFactory;
   readonly broadcaster: GameBroadcaster;
+  /** The size last passed to `resize`; undefined before the first. */
+  screenSize: Size | undefined;
 
   initialized = false;
-  // The rest is made at the first resize, by when `size` is there too; nothing reads them before it.
+  // The rest is made at the first resize, by when `screenSize` is there too; nothing reads them
+  // before it.
   background!: Background;
   skeetSpawner!: SkeetSpawner;
   leftAim!: Aim;
   rightAim!: Aim;
   player!: Player;
 
-  constructor({ clock, random, pictures, sounds }: GameServices, status = GameStatus.menu) {
+  constructor(
+    { clock, random, pictures, sounds }: GameServices,
+    { status = GameStatus.menu }: GameControllerOptions = {},
+  ) {
     super();
     this.clock = clock;
     this.random = random;
@@ -62,6 +73,7 @@ export class GameController extends Game {
 
   override resize(size: Size): void {
     super.resize(size);
+    this.screenSize = size;
     if (this.initialized) {
       this._setComponentsPositions();
       return;
@@ -91,7 +103,7 @@ export class GameController extends Game {
 
   /** Sends the aims back to mid-height and the player to the bottom centre; skeets fly on. */
   _setComponentsPositions(): void {
-    const { width: w, height: h } = this.size!;
+    const { width: w, height: h } = this.viewSize!;
     this.leftAim.x = 0.4 * w;
     this.leftAim.y = 0.5 * h;
     this.rightAim.x = 0.6 * w;
@@ -117,7 +129,7 @@ export class GameController extends Game {
     // Before the first size there is nothing to fire with.
     if (this.status !== GameStatus.playing || !this.initialized) return false;
     // Exactly on the centre line counts as left.
-    const right = tap.x > this.size!.width / 2;
+    const right = tap.x > this.screenSize!.width / 2;
     this.player.shot(right);
     if (right) this.rightAim.shot();
     else this.leftAim.shot();

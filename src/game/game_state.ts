@@ -1,4 +1,5 @@
-import { Broadcast } from "../broadcast/broadcast";
+import { Broadcaster } from "../broadcast/broadcaster";
+import type { IBroadcast } from "../broadcast/ibroadcast";
 
 export enum GameStatus {
   menu = "menu",
@@ -9,11 +10,22 @@ export enum GameStatus {
 /** The lives a game starts with. */
 export const startingLives = 3;
 
-/** The state of one game, each part on a channel of its own. */
-export class GameBroadcaster {
-  readonly score = new Broadcast<number>(0);
-  readonly lives = new Broadcast<number>(startingLives);
-  readonly status = new Broadcast<GameStatus>(GameStatus.menu);
+/**
+ * The state of one game, each part on a channel of its own. Every reader and writer asks for
+ * them by these names and initial values, so whichever asks first makes the channel.
+ */
+export class GameBroadcaster extends Broadcaster {
+  get score(): IBroadcast<number> {
+    return this.broadcast("score", { initialValue: 0 });
+  }
+
+  get lives(): IBroadcast<number> {
+    return this.broadcast("lives", { initialValue: startingLives });
+  }
+
+  get status(): IBroadcast<GameStatus> {
+    return this.broadcast("status", { initialValue: GameStatus.menu });
+  }
 
   incrementScore(points: number): void {
     const score = this.score;

@@ -37,7 +37,7 @@ export class Skeet extends PositionComponent {
     this.game = spawner.game;
     this.gointTo = gointTo;
     this.pointsToDestroy = pointsToDestroy;
-    this.x = gointTo === GointTo.right ? 0 : this.game.size!.width;
+    this.x = gointTo === GointTo.right ? 0 : this.game.screenSize!.width;
   }
 
   override update(dt: number): void {
@@ -63,7 +63,7 @@ export class Skeet extends PositionComponent {
   }
 
   override destroy(): boolean {
-    return this.x > this.game.size!.width + 100 || this.x < -100 || this.hit || this.missed;
+    return this.x > this.game.screenSize!.width + 100 || this.x < -100 || this.hit || this.missed;
   }
 
   override onDestroy(): void {

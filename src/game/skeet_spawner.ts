@@ -33,7 +33,7 @@ export class SkeetSpawner extends Component {
     });
     skeet.horizontalSpeed = 200 * this.speedFactor;
     skeet.verticalSpeed = 50 + randomInt(random, 50);
-    const h = game.size!.height;
+    const h = game.screenSize!.height;
     const low = Math.trunc(0.6 * h);
     const high = Math.trunc(0.8 * h);
     // A view a few pixels high leaves no band to choose in: throw at its upper limit.

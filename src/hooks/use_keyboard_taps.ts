@@ -1,6 +1,6 @@
 import type { RefObject } from "preact";
 import { useEffect } from "preact/hooks";
-import type { Game } from "../engine/game";
+import type { GameController } from "../game/game_controller";
 
 type Side = "left" | "right";
 
@@ -19,7 +19,7 @@ const sides = new Map<string, Side>([
  * not fingers: a press counts even while a finger or the mouse is down on the
  * field. Only while the screen in `page` is the one in front and can be reached.
  */
-export function useKeyboardTaps(game: Game, page: RefObject<HTMLElement>): void {
+export function useKeyboardTaps(game: GameController, page: RefObject<HTMLElement>): void {
   useEffect(() => {
     const doc = page.current?.ownerDocument;
     if (!doc) return;
@@ -33,7 +33,7 @@ export function useKeyboardTaps(game: Game, page: RefObject<HTMLElement>): void 
       // Covered by another screen, on its way out, or put away while the window is portrait.
       if (!page.current || page.current.closest("[inert]")) return;
       // Before the field has its size there is nowhere to tap.
-      const size = game.size;
+      const size = game.screenSize;
       if (!size) return;
       const { width, height } = size;
       const tap = { x: side === "right" ? 0.75 * width : 0.25 * width, y: height / 2 };

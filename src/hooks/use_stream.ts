@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from "preact/hooks";
-import type { Stream } from "../broadcast/stream";
+import type { Stream } from "../contracts/stream";
 
 /**
  * The latest value of a stream, redrawing the component on every value (also a
@@ -9,10 +9,10 @@ import type { Stream } from "../broadcast/stream";
 export function useStream<T>(stream: Stream<T>): T | undefined {
   // Boxed with its stream: an equal value still redraws, and a new stream starts from nothing.
   const [latest, setLatest] = useState<{ stream: Stream<T>; value: T } | undefined>(undefined);
-  // Before the browser paints, so a stream that answers at once never shows its missing value.
+  // Before the browser paints, so a value a microtask away is there for the first picture.
   useLayoutEffect(() => {
     const subscription = stream.subscribe((value) => setLatest({ stream, value }));
-    return () => subscription.unsubscribe();
+    return () => subscription.stop();
   }, [stream]);
   return latest?.stream === stream ? latest.value : undefined;
 }

@@ -1,7 +1,9 @@
-import { Latest } from "../broadcast/stream";
+import type { Stoppable } from "../contracts/stoppable";
+import type { Watchable } from "../contracts/stream";
 import type { Timers } from "../platform/timers";
 import type { Route } from "./route";
 import type { SessionHistory } from "./session_history";
+import { WatchedValue } from "./watched_value";
 
 export type EntryPhase = "entering" | "shown" | "exiting";
 
@@ -37,7 +39,7 @@ export interface Navigator {
 export class ScreenStack {
   #entries: readonly StackEntry[] = [];
   #nextKey = 0;
-  readonly entries: Latest<readonly StackEntry[]>;
+  readonly #watched: WatchedValue<readonly StackEntry[]>;
   #history: SessionHistory | undefined;
   // How many of our entries the history stands above the page's own: one for each screen
   // opened over home.
@@ -52,24 +54,31 @@ export class ScreenStack {
     this.#home = home;
     this.#timers = timers;
     this.#entries = [this.#entry(home(), "shown")];
-    this.entries = new Latest(this.#entries);
+    this.#watched = new WatchedValue(this.#entries);
+  }
+
+  /** The screens bottom to top, told at once: a view drawn from them never lags the stack. */
+  get entries(): Watchable<readonly StackEntry[]> {
+    return this.#watched;
   }
 
   /**
    * Keeps the browser's history in step from now on: each screen opened on top is one entry,
    * so the browser's or the system's Back closes it as MENU does. On home, Back leaves the page.
    */
-  followHistory(history: SessionHistory): () => void {
+  followHistory(history: SessionHistory): Stoppable {
     this.#history = history;
     this.#depth = 0;
-    const stop = history.listen((state) => this.#onMove(state));
+    const moves = history.listen((state) => this.#onMove(state));
     // A reload on a game's entry opens home: go back to the page's own entry, so no Back is
     // spent on an entry whose screen is gone.
     const stale = depthOf(history.state);
     if (stale > 0) this.#move(-stale);
-    return () => {
-      stop();
-      if (this.#history === history) this.#history = undefined;
+    return {
+      stop: () => {
+        moves.stop();
+        if (this.#history === history) this.#history = undefined;
+      },
     };
   }
 
@@ -140,7 +149,7 @@ export class ScreenStack {
 
   #set(entries: readonly StackEntry[]): void {
     this.#entries = entries;
-    this.entries.next(entries);
+    this.#watched.set(entries);
   }
 
   #update(key: number, change: Partial<Pick<StackEntry, "phase" | "removed">>): void {

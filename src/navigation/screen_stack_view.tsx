@@ -1,7 +1,7 @@
 import { cloneElement, createContext } from "preact";
 import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { AppServicesContext } from "../app/app_services";
-import { useStream } from "../hooks/use_stream";
+import { useWatched } from "../hooks/use_watched";
 import type { Timers } from "../platform/timers";
 import { PlayFieldCovered } from "../widgets/play_field_visibility";
 import type { Route } from "./route";
@@ -36,7 +36,7 @@ export function ScreenStackView({ home, stack: given, timers }: ScreenStackViewP
     return new ScreenStack(home, fades);
   });
   const stack = given ?? own;
-  const entries = useStream(stack.entries) ?? stack.entries.value;
+  const entries = useWatched(stack.entries);
   const top = topOf(entries);
   return (
     <div class="screen-stack">

@@ -1,3 +1,5 @@
+import type { Stoppable } from "../contracts/stoppable";
+
 /**
  * The browser's session history as the screen stack keeps it: entries of the page's one URL,
  * told apart by their state. Handed in by the platform; faked in tests.
@@ -11,6 +13,6 @@ export interface SessionHistory {
   replace(state: unknown): void;
   /** Moves that many entries back (negative) or forward; the move is told later, as any other. */
   go(delta: number): void;
-  /** Calls back with the state of the entry each move lands on; returns the way to stop. */
-  listen(onMove: (state: unknown) => void): () => void;
+  /** Calls back with the state of the entry each move lands on, until stopped. */
+  listen(onMove: (state: unknown) => void): Stoppable;
 }

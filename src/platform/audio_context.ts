@@ -1,4 +1,4 @@
-import type { Stoppable } from "../engine/stoppable";
+import type { Stoppable } from "../contracts/stoppable";
 import type { PaintMoments } from "./after_paint";
 
 /** The AudioContext state Safari adds when a call or another app takes the audio. */

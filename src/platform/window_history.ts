@@ -14,7 +14,7 @@ export function windowHistory(window: Window): SessionHistory {
     listen(onMove) {
       const listener = (event: PopStateEvent) => onMove(event.state);
       window.addEventListener("popstate", listener);
-      return () => window.removeEventListener("popstate", listener);
+      return { stop: () => window.removeEventListener("popstate", listener) };
     },
   };
 }

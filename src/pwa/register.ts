@@ -1,3 +1,4 @@
+import type { Stoppable } from "../contracts/stoppable";
 import { checkRequest, type Outcome, outcomeOf } from "./offline_messages";
 
 // The service worker keeps the whole game on the device after the first visit.
@@ -18,8 +19,8 @@ export interface WorkerServices {
   readonly console: Pick<Console, "info" | "warn">;
   /** Runs once the first screen is painted, the page's own files are in and it has a quiet moment. */
   whenSettled(then: () => void): void;
-  /** Calls back when the network or the page comes back; the returned function stops it. */
-  onBackAgain(then: () => void): () => void;
+  /** Calls back when the network or the page comes back, until stopped. */
+  onBackAgain(then: () => void): Stoppable;
   /** Calls back once, `ms` from now. */
   later(then: () => void, ms: number): void;
 }
@@ -65,16 +66,16 @@ export function registerServiceWorker(services: WorkerServices): void {
     if (outcome.ready) console.info(text);
     else console.warn(text);
   };
-  let stopWaiting: (() => void) | undefined;
+  let waiting: Stoppable | undefined;
   let attempt = 0;
   let failureSaid = false;
   let retry = firstRetry;
   // One check waits for an active worker however many installs are tried meanwhile.
   let checking = false;
   const tryAgainLater = () => {
-    stopWaiting ??= services.onBackAgain(() => {
-      stopWaiting?.();
-      stopWaiting = undefined;
+    waiting ??= services.onBackAgain(() => {
+      waiting?.stop();
+      waiting = undefined;
       register();
     });
   };

@@ -213,7 +213,7 @@ function skeetId(skeet: object): number {
 function stateOf(entry: Entry): GameState {
   const game = entry.controller;
   const b = game.broadcaster;
-  const size = game.size;
+  const size = game.screenSize;
   const ready = game.initialized;
   const point = (p: Point) => ({ x: p.x, y: p.y });
   return {
@@ -398,7 +398,7 @@ export function testPlatform({
     record(id) {
       const entry = entryOf(id);
       if (!entry) throw new Error(`No game ${id} is open.`);
-      const size = entry.controller.size;
+      const size = entry.controller.screenSize;
       entry.recording = { size: size ? { width: size.width, height: size.height } : null, log: [] };
       recordings.set(id, entry.recording);
     },

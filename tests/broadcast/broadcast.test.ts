@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Broadcast } from "../../src/broadcast/broadcast";
-import type { Stream } from "../../src/broadcast/stream";
+import type { Stream } from "../../src/contracts/stream";
 import { settle } from "../support/flush";
 
 const flush = () => settle(1);
@@ -8,7 +8,7 @@ const flush = () => settle(1);
 function record<T>(stream: Stream<T>): { seen: T[]; stop(): void } {
   const seen: T[] = [];
   const subscription = stream.subscribe((v) => seen.push(v));
-  return { seen, stop: () => subscription.unsubscribe() };
+  return { seen, stop: () => subscription.stop() };
 }
 
 describe("Broadcast", () => {
@@ -71,5 +71,17 @@ describe("Broadcast", () => {
     await flush();
     expect(early.seen).toEqual([0, 1, 2]);
     expect(late.seen).toEqual([1, 2]);
+  });
+
+  it("is a window on its channel: the stream is the channel, the value its current one", async () => {
+    const b = new Broadcast(0);
+    expect(b.stream).toBe(b.channel);
+    const { seen } = record(b.stream);
+    b.channel.add(4);
+    expect(b.value).toBe(4);
+    b.value = 6;
+    expect(b.channel.value).toBe(6);
+    await flush();
+    expect(seen).toEqual([0, 4, 6]);
   });
 });

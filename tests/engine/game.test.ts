@@ -207,10 +207,17 @@ describe("Game render pass", () => {
   });
 });
 
+/** A game that shows the size the host keeps for it. */
+class SizedGame extends Game {
+  get size() {
+    return this.viewSize;
+  }
+}
+
 describe("Game size", () => {
   it("keeps the size of the last resize and tells no component", () => {
     const log: string[] = [];
-    const game = new Game();
+    const game = new SizedGame();
     game.add(new Probe("a", log));
     expect(game.size).toBeUndefined();
     game.resize({ width: 800, height: 400 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Aim } from "../../src/game/aim";
 import { GameController } from "../../src/game/game_controller";
-import { GameBroadcaster, GameStatus } from "../../src/game/game_state";
+import { GameStatus } from "../../src/game/game_state";
 import { Player, PlayerStatus } from "../../src/game/player";
 import { GointTo } from "../../src/game/skeet";
 import { SkeetSpawner } from "../../src/game/skeet_spawner";
@@ -11,53 +11,6 @@ import { settle } from "../support/flush";
 import { headlessWorld } from "../support/headless_world";
 import { RecordingCanvas } from "../support/recording_canvas";
 import { ScriptedRandom } from "../support/scripted_random";
-
-describe("GameBroadcaster", () => {
-  it("starts a game at score 0, 3 lives and status menu", () => {
-    const state = new GameBroadcaster();
-    expect([state.score.value, state.lives.value, state.status.value]).toEqual([
-      0,
-      3,
-      GameStatus.menu,
-    ]);
-  });
-
-  it("adds points to the score", () => {
-    const state = new GameBroadcaster();
-    state.incrementScore(20);
-    state.incrementScore(20);
-    expect(state.score.value).toBe(40);
-  });
-
-  it("costs a life per miss and ends the game at the third", async () => {
-    const state = new GameBroadcaster();
-    state.status.value = GameStatus.playing;
-    const lives = listen(state.lives.stream);
-    const statuses = listen(state.status.stream);
-
-    state.missedTarget();
-    state.missedTarget();
-    expect(state.status.value).toBe(GameStatus.playing);
-    state.missedTarget();
-    expect(state.status.value).toBe(GameStatus.game_over);
-    await settle(1);
-    expect(lives).toEqual([3, 2, 1, 0]);
-    expect(statuses).toEqual([GameStatus.playing, GameStatus.game_over]);
-  });
-
-  it("leaves 0 lives alone on a fourth miss but tells listeners game_over again", async () => {
-    const state = new GameBroadcaster();
-    for (let i = 0; i < 3; i++) state.missedTarget();
-    await settle(1);
-    const lives = listen(state.lives.stream);
-    const statuses = listen(state.status.stream);
-
-    state.missedTarget();
-    await settle(1);
-    expect(lives).toEqual([0]);
-    expect(statuses).toEqual([GameStatus.game_over, GameStatus.game_over]);
-  });
-});
 
 describe("GameController", () => {
   it.each([GameStatus.menu, GameStatus.playing])(
@@ -75,6 +28,36 @@ describe("GameController", () => {
     expect(game.status).toBe(GameStatus.menu);
   });
 
+  it("takes its status as a named option, on the status channel from the start", async () => {
+    const { services } = headlessWorld({ size: null });
+    const game = new GameController(services, { status: GameStatus.playing });
+    const statuses = listen(
+      game.broadcaster.broadcast("status", { initialValue: GameStatus.menu }).stream,
+    );
+    await settle(1);
+    expect(statuses).toEqual([GameStatus.playing]);
+  });
+
+  it("keeps the size last passed to resize as its screenSize, none before the first", async () => {
+    const { game, pictures } = makeField({ size: null });
+    expect(game.screenSize).toBeUndefined();
+    const first = { width: 800, height: 400 };
+    game.resize(first);
+    expect(game.screenSize).toBe(first);
+    const later = { width: 600, height: 300 };
+    game.resize(later);
+    expect(game.screenSize).toBe(later);
+
+    // The world reads the later one: the background fills it, its centre line splits the taps.
+    holdSpawner(game);
+    await pictures.resolveAll();
+    const canvas = new RecordingCanvas();
+    game.render(canvas);
+    expect(canvas.drawings[0]).toMatchObject({ left: 0, top: 0, width: 600, height: 300 });
+    game.onTapDown({ x: 350, y: 10 });
+    expect(game.player.status).toBe(PlayerStatus.shotR);
+  });
+
   it("does nothing on a frame, a paint or a tap before its first size", () => {
     const { game, random } = makeField({ size: null });
     const canvas = new RecordingCanvas();
@@ -90,7 +73,7 @@ describe("GameController", () => {
   it("creates its components at the first size: spawner, left aim, right aim, player", () => {
     const { game, pictures, sounds } = makeField({ size: { width: 800, height: 400 } });
     expect(game.initialized).toBe(true);
-    expect(game.size).toEqual({ width: 800, height: 400 });
+    expect(game.screenSize).toEqual({ width: 800, height: 400 });
     expect(game.components).toEqual([game.skeetSpawner, game.leftAim, game.rightAim, game.player]);
     expect(game.skeetSpawner).toBeInstanceOf(SkeetSpawner);
     expect([game.leftAim, game.rightAim]).toEqual([expect.any(Aim), expect.any(Aim)]);
@@ -133,7 +116,7 @@ describe("GameController", () => {
       game.resize(size);
 
       expect(game.components).toEqual(before);
-      expect(game.size).toBe(size);
+      expect(game.screenSize).toBe(size);
       expect([game.leftAim.x, game.leftAim.y]).toEqual(left);
       expect([game.rightAim.x, game.rightAim.y]).toEqual(right);
       expect([game.player.x, game.player.y]).toEqual(player);

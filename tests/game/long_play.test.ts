@@ -132,10 +132,10 @@ describe("an hour of continuous play under a controlled clock", () => {
     };
 
     const tapSide = (right: boolean) => {
-      const half = world.game.size!.width / 2;
+      const half = world.game.screenSize!.width / 2;
       // Now and then exactly on the centre line, which belongs to the left.
       const x = right ? half + 1 + bot() * (half - 1) : bot() < 0.05 ? half : bot() * half;
-      const outcome = referee.tap(x, bot() * world.game.size!.height);
+      const outcome = referee.tap(x, bot() * world.game.screenSize!.height);
       if (outcome === "miss") f.shotMisses++;
       else if (outcome === "nothing") f.emptyShots++;
       referee.check(`after a tap, ${where()}`);
@@ -160,7 +160,7 @@ describe("an hour of continuous play under a controlled clock", () => {
       const { game, sounds } = world;
       const plays = sounds.sources[0]!.plays.length;
       const pose = game.player.status;
-      expect(referee.tap(bot() * game.size!.width)).toBe("ignored");
+      expect(referee.tap(bot() * game.screenSize!.width)).toBe("ignored");
       expect([sounds.sources[0]!.plays.length, game.player.status]).toEqual([plays, pose]);
       f.tapsAfterGameOver++;
     };

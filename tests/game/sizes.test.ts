@@ -40,7 +40,7 @@ function drawingFaults(s: Session, box: (op: Op) => Box): string[] {
 /** Fires wide and at nothing too, on both halves and on the centre line, every 0.4 s. */
 function tapAround(s: Session): void {
   if (s.frames.count % 24 !== 0) return;
-  const { width } = s.world.game.size!;
+  const { width } = s.world.game.screenSize!;
   s.referee.tap([0, width / 2, width, 0.3 * width, 0.7 * width][(s.frames.count / 24) % 5]!);
 }
 

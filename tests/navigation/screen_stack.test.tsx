@@ -189,10 +189,10 @@ describe("in step with the browser's history", () => {
     mounted.clear();
     const stack = new ScreenStack(home, environmentTimers);
     render(<ScreenStackView home={home} stack={stack} />);
-    const stop = stack.followHistory(history);
+    const following = stack.followHistory(history);
     // The browser tells its moves a little later, as popstate comes after the call.
     const settle = () => act(() => history.settle());
-    return { history, stop, settle };
+    return { history, stop: () => following.stop(), settle };
   }
 
   /** Each entry's mark, the page's own as null: how deep in the stack it stands. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Stoppable } from "../../src/engine/stoppable";
+import type { Stoppable } from "../../src/contracts/stoppable";
 import { installAudioUnlock, pageAudio } from "../../src/platform/audio_context";
 import { asContext, FakeAudioContext } from "../support/fake_audio";
 import { settle } from "../support/flush";

@@ -50,8 +50,10 @@ function start(container: FakeContainer) {
     whenSettled: (then) => then(),
     onBackAgain: (then) => {
       backAgain = then;
-      return () => {
-        backAgain = undefined;
+      return {
+        stop: () => {
+          backAgain = undefined;
+        },
       };
     },
     later: (then, ms) => timers.push({ then, ms }),

@@ -1,3 +1,4 @@
+import type { Stoppable } from "../../src/contracts/stoppable";
 import type { SessionHistory } from "../../src/navigation/session_history";
 
 /**
@@ -36,9 +37,11 @@ export class FakeHistory implements SessionHistory {
     this._moves.push(delta);
   }
 
-  listen(onMove: (state: unknown) => void): () => void {
-    this._listeners.add(onMove);
-    return () => this._listeners.delete(onMove);
+  listen(onMove: (state: unknown) => void): Stoppable {
+    // Boxed, so one function may listen twice and each stops on its own.
+    const box = (state: unknown) => onMove(state);
+    this._listeners.add(box);
+    return { stop: () => this._listeners.delete(box) };
   }
 
   /** The browser's or the system's Back. */

@@ -1,3 +1,4 @@
+import type { Stream } from "../../src/contracts/stream";
 import type { GameController } from "../../src/game/game_controller";
 import { GameStatus } from "../../src/game/game_state";
 import { GointTo, Skeet } from "../../src/game/skeet";
@@ -44,9 +45,7 @@ export function placeSkeet(
 }
 
 /** Collects every value a stream delivers. */
-export function listen<T>(stream: {
-  subscribe(next: (value: T) => void): { unsubscribe(): void };
-}): T[] {
+export function listen<T>(stream: Stream<T>): T[] {
   const seen: T[] = [];
   stream.subscribe((value) => seen.push(value));
   return seen;

@@ -41,7 +41,7 @@ export function headlessWorld({
     pictures,
     sounds: sounds ?? fakeSounds.factory,
   };
-  const game = new GameController(services, status);
+  const game = new GameController(services, { status });
   if (size) game.resize(size);
   return { game, services, clock, pictures, sounds: fakeSounds };
 }

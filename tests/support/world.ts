@@ -118,7 +118,7 @@ function watchSkeet(game: GameController, ledger: Ledger, skeet: Skeet): void {
   ledger.live.push(skeet);
   const onDestroy = skeet.onDestroy.bind(skeet);
   skeet.onDestroy = () => {
-    const { width } = game.size!;
+    const { width } = game.screenSize!;
     ledger.endings.set(skeet, {
       hit: skeet.hit,
       missed: skeet.missed,
@@ -179,7 +179,7 @@ export type Outcome = "hit" | "miss" | "nothing" | "ignored";
 export function predictTap(world: World, x: number): Outcome {
   const { game, ledger } = world;
   if (game.status !== GameStatus.playing) return "ignored";
-  const aim = x > game.size!.width / 2 ? game.rightAim : game.leftAim;
+  const aim = x > game.screenSize!.width / 2 ? game.rightAim : game.leftAim;
   const skeet = nearestUnhit(aim, ledger.live);
   if (skeet === undefined) return "nothing";
   return Math.hypot(skeet.x - aim.x, skeet.y - aim.y) < 2 * aim.halfSize ? "hit" : "miss";
@@ -233,7 +233,7 @@ export class Referee {
     const shown =
       outcome === "ignored"
         ? pose
-        : x > game.size!.width / 2
+        : x > game.screenSize!.width / 2
           ? PlayerStatus.shotR
           : PlayerStatus.shotL;
     if (game.player.status !== shown) {
@@ -360,7 +360,7 @@ export function sharpshooter(referee: Referee): void {
     const skeet = nearestUnhit(aim, ledger.live);
     if (skeet === undefined) continue;
     if (Math.hypot(skeet.x - aim.x, skeet.y - aim.y) >= 2 * aim.halfSize) continue;
-    const { width } = game.size!;
+    const { width } = game.screenSize!;
     referee.tap(aim === game.rightAim ? 0.75 * width : 0.25 * width);
   }
 }

@@ -1,11 +1,12 @@
-import type { Broadcast } from "../../broadcast/broadcast";
-import { filter, map, merge, pairwise, type Stream, take } from "../../broadcast/stream";
+import type { IBroadcast } from "../../broadcast/ibroadcast";
+import { filter, map, merge, pairwise, take } from "../../broadcast/stream";
+import type { Stream } from "../../contracts/stream";
 import { GameStatus } from "../../game/game_state";
 
 export interface GameChannels {
-  score: Broadcast<number>;
-  lives: Broadcast<number>;
-  status: Broadcast<GameStatus>;
+  score: IBroadcast<number>;
+  lives: IBroadcast<number>;
+  status: IBroadcast<GameStatus>;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
 import { useAppServices } from "../../app/app_services";
-import type { Broadcast } from "../../broadcast/broadcast";
+import type { IBroadcast } from "../../broadcast/ibroadcast";
 import { filter, skip, take } from "../../broadcast/stream";
 import { GameStatus } from "../../game/game_state";
 import { hintCss, hintRules } from "./first_game_hint_rules";
@@ -18,8 +18,8 @@ export function FirstGameHint({
   score,
   status,
 }: {
-  score: Broadcast<number>;
-  status: Broadcast<GameStatus>;
+  score: IBroadcast<number>;
+  status: IBroadcast<GameStatus>;
 }) {
   const { timers } = useAppServices();
   const [shown, setShown] = useState(true);
@@ -39,8 +39,8 @@ export function FirstGameHint({
     ).subscribe(hide);
     return () => {
       timers.clearTimeout(timer);
-      hit.unsubscribe();
-      over.unsubscribe();
+      hit.stop();
+      over.stop();
     };
   }, [score, status, timers]);
 

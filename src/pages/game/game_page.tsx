@@ -1,7 +1,7 @@
 import { mdiHeart } from "@mdi/js";
 import { useMemo, useRef, useState } from "preact/hooks";
 import { useAppServices } from "../../app/app_services";
-import type { Broadcast } from "../../broadcast/broadcast";
+import type { IBroadcast } from "../../broadcast/ibroadcast";
 import { cssColor, white } from "../../engine/color";
 import type { GameController } from "../../game/game_controller";
 import { GameStatus, startingLives } from "../../game/game_state";
@@ -25,7 +25,11 @@ const maxLives = startingLives;
 export function GamePage({ controller }: { controller: GameController }) {
   const navigator = useNavigator();
   const { newGame, firstGameSinceOpened, display } = useAppServices();
-  const { score, lives, status } = controller.broadcaster;
+  // By name and initial value, as the game itself asks: whichever asks first makes the channel.
+  const channels = controller.broadcaster;
+  const score = channels.broadcast("score", { initialValue: 0 });
+  const lives = channels.broadcast("lives", { initialValue: startingLives });
+  const status = channels.broadcast("status", { initialValue: GameStatus.menu });
   const page = useRef<HTMLDivElement>(null);
   useKeyboardTaps(controller, page);
   // Asked once per screen: a rebuild keeps the answer.
@@ -60,12 +64,12 @@ export function GamePage({ controller }: { controller: GameController }) {
   );
 }
 
-function ScoreBox({ score }: { score: Broadcast<number> }) {
+function ScoreBox({ score }: { score: IBroadcast<number> }) {
   const value = useStream(score.stream);
   return <RectButton color={blueGrey} borderWidth={4} fontSize={30} child={String(value ?? 0)} />;
 }
 
-function LivesBox({ lives }: { lives: Broadcast<number> }) {
+function LivesBox({ lives }: { lives: IBroadcast<number> }) {
   const left = useStream(lives.stream) ?? 0;
   const lost = Math.max(0, maxLives - left);
   const hearts = [
@@ -93,7 +97,7 @@ function StatusArea({
   onRestart,
   onMenu,
 }: {
-  status: Broadcast<GameStatus>;
+  status: IBroadcast<GameStatus>;
   onRestart: () => void;
   onMenu: () => void;
 }) {
@@ -131,9 +135,9 @@ function Announcer({
   lives,
   status,
 }: {
-  score: Broadcast<number>;
-  lives: Broadcast<number>;
-  status: Broadcast<GameStatus>;
+  score: IBroadcast<number>;
+  lives: IBroadcast<number>;
+  status: IBroadcast<GameStatus>;
 }) {
   const stream = useMemo(() => announcements({ score, lives, status }), [score, lives, status]);
   const message = useStream(stream);

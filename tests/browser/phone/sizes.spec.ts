@@ -255,7 +255,7 @@ test.describe("sizes in the browser", () => {
     const sizeAndReady = () =>
       page.evaluate((ref) => {
         const g = window.__pellora!.byId(ref)!.controller;
-        return { size: g.size ?? null, initialized: g.initialized };
+        return { size: g.screenSize ?? null, initialized: g.initialized };
       }, game);
     expect(await sizeAndReady()).toEqual({ size: null, initialized: false });
 

@@ -121,6 +121,38 @@ describe("the score box", () => {
   });
 });
 
+describe("the channels", () => {
+  it("are the ones the controller's broadcaster already holds under the table's names", async () => {
+    const controller = newGame();
+    const channels = controller.broadcaster;
+    // A harness or a replay that set the game's state by name before the screen opened.
+    channels.broadcast("score", { initialValue: 0 }).value = 140;
+    channels.broadcast("lives", { initialValue: 3 }).value = 1;
+    const made = new Map(channels.broadcasts);
+    showGame(controller);
+    await flush();
+    expect(scoreBox().textContent).toBe("140");
+    expect(hearts()).toEqual([grey, grey, red]);
+    // The screen made no channels of its own under those names.
+    for (const [name, channel] of made) expect(channels.broadcasts.get(name)).toBe(channel);
+  });
+
+  it("are made by the screen when it asks first, and the game writes to those", async () => {
+    const controller = newGame();
+    showGame(controller);
+    await flush();
+    expect([...controller.broadcaster.broadcasts.keys()].sort()).toEqual([
+      "lives",
+      "score",
+      "status",
+    ]);
+    controller.broadcaster.broadcast("status", { initialValue: GameStatus.menu }).value =
+      GameStatus.game_over;
+    await flush();
+    expect(gameOverPanels()).toHaveLength(1);
+  });
+});
+
 describe("the game-over panel", () => {
   it.each([
     ["before the status arrives", undefined],
