@@ -1,19 +1,19 @@
+import { type Timers, windowTimers } from "../contracts/timers";
 import type { FrameRequests } from "../engine/frame_loop";
 import { attachGameView, type GameViewOptions } from "../engine/game_view";
 import { ResolutionPolicy } from "../engine/resolution_policy";
 import type { Clock, RandomSource } from "../engine/time";
 import { GameController, type GameServices } from "../game/game_controller";
+import type { Display } from "../hooks/use_app_services";
 import { type PaintMoments, paintMoments } from "../platform/after_paint";
 import { installAudioUnlock, openAudioSoon, pageAudio } from "../platform/audio_context";
 import { setAmbientAudioSession } from "../platform/audio_session";
 import { PictureCache } from "../platform/picture_cache";
 import { SoundCache } from "../platform/sound_cache";
 import { type SystemRequests, systemRequests } from "../platform/system_requests";
-import { type Timers, windowTimers } from "../platform/timers";
 import { wallClock } from "../platform/wall_clock";
 import { windowHistory } from "../platform/window_history";
 import { registerServiceWorker, type WorkerServices } from "../pwa/register";
-import type { Display } from "./app_services";
 import { firstGameOnce } from "./first_game_once";
 import type { Platform } from "./platform";
 

@@ -1,14 +1,14 @@
 import { render } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
 import { fieldPictures, startUpSounds } from "../asset_files";
+import type { SessionHistory } from "../contracts/session_history";
+import { type AppServices, AppServicesContext } from "../hooks/use_app_services";
 import { useStream } from "../hooks/use_stream";
 import { plainRoute } from "../navigation/route";
 import { ScreenStack } from "../navigation/screen_stack";
 import { ScreenStackView } from "../navigation/screen_stack_view";
-import type { SessionHistory } from "../navigation/session_history";
 import { HomPage } from "../pages/home/home_page";
 import { LandscapeOnly } from "../widgets/landscape_only";
-import { type AppServices, AppServicesContext } from "./app_services";
 import type { Platform } from "./platform";
 
 const title = "Pellora";

@@ -1,4 +1,4 @@
-import type { Size } from "./geometry";
+import type { Size } from "../contracts/geometry";
 import type { ResolutionPolicy } from "./resolution_policy";
 import type { Stoppable } from "./stoppable";
 import { watchResolution } from "./watch_resolution";

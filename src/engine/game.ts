@@ -1,6 +1,6 @@
+import type { Size, TapDown } from "../contracts/geometry";
 import type { Canvas } from "./canvas";
 import type { Component } from "./component";
-import type { Size, TapDown } from "./geometry";
 
 /**
  * The host's part of a play field: an ordered component registry, the view

@@ -1,4 +1,4 @@
-import type { TapDown } from "./geometry";
+import type { TapDown } from "../contracts/geometry";
 import type { Stoppable } from "./stoppable";
 
 /**

@@ -1,7 +1,7 @@
+import type { Size, TapDown } from "../contracts/geometry";
+import type { SoundSourceFactory } from "../contracts/sound_source";
 import type { Canvas } from "../engine/canvas";
 import { Game } from "../engine/game";
-import type { Size, TapDown } from "../engine/geometry";
-import type { SoundSourceFactory } from "../engine/sound";
 import type { PictureSource } from "../engine/sprite";
 import type { Clock, RandomSource } from "../engine/time";
 import { Aim } from "./aim";

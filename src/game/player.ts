@@ -1,7 +1,7 @@
 import { pictureFiles, soundFiles } from "../asset_files";
+import type { SoundSource } from "../contracts/sound_source";
 import type { Canvas } from "../engine/canvas";
 import { PositionComponent } from "../engine/component";
-import type { SoundSource } from "../engine/sound";
 import { Sprite } from "../engine/sprite";
 import type { GameController } from "./game_controller";
 import { GameStatus } from "./game_state";

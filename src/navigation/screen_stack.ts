@@ -1,7 +1,7 @@
 import { Latest } from "../broadcast/stream";
-import type { Timers } from "../platform/timers";
+import type { SessionHistory } from "../contracts/session_history";
+import type { Timers } from "../contracts/timers";
 import type { Route } from "./route";
-import type { SessionHistory } from "./session_history";
 
 export type EntryPhase = "entering" | "shown" | "exiting";
 

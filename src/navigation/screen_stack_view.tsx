@@ -1,8 +1,8 @@
 import { cloneElement, createContext } from "preact";
 import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { AppServicesContext } from "../app/app_services";
+import type { Timers } from "../contracts/timers";
+import { AppServicesContext } from "../hooks/use_app_services";
 import { useStream } from "../hooks/use_stream";
-import type { Timers } from "../platform/timers";
 import { PlayFieldCovered } from "../widgets/play_field_visibility";
 import type { Route } from "./route";
 import { type Navigator, ScreenStack, type StackEntry, topOf } from "./screen_stack";

@@ -1,4 +1,4 @@
-import type { SoundSource } from "../engine/sound";
+import type { SoundSource } from "../contracts/sound_source";
 import { fetchAsset } from "./asset_fetch";
 import { assetUrl } from "./asset_url";
 import { readPcmWav } from "./wav_pcm";

@@ -1,11 +1,11 @@
 import { seededRandom } from "../../tools/assets/random";
 import { browserPlatform } from "../app/browser_platform";
 import type { Platform } from "../app/platform";
+import type { Size, TapDown } from "../contracts/geometry";
+import type { Timers } from "../contracts/timers";
 import type { FrameRequests } from "../engine/frame_loop";
 import type { Game } from "../engine/game";
-import type { Size, TapDown } from "../engine/geometry";
 import type { GameController } from "../game/game_controller";
-import type { Timers } from "../platform/timers";
 
 /**
  * The moment the scripted clock starts at: a whole second far ahead of any real date, so its

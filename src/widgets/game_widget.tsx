@@ -1,7 +1,7 @@
 import { useContext, useLayoutEffect, useRef } from "preact/hooks";
-import { useAppServices } from "../app/app_services";
 import type { Game } from "../engine/game";
 import type { GameViewHandle } from "../engine/game_view";
+import { useAppServices } from "../hooks/use_app_services";
 import { PlayFieldCovered, PlayFieldPaused } from "./play_field_visibility";
 
 /**

@@ -1,11 +1,11 @@
 import type { ComponentChildren } from "preact";
+import { firstGameOnce } from "../../src/app/first_game_once";
+import type { SoundSourceFactory } from "../../src/contracts/sound_source";
 import {
   type AppServices,
   AppServicesContext,
   type ScreenPictures,
-} from "../../src/app/app_services";
-import { firstGameOnce } from "../../src/app/first_game_once";
-import type { SoundSourceFactory } from "../../src/engine/sound";
+} from "../../src/hooks/use_app_services";
 import { FakeDisplay } from "./fake_display";
 import { attachGameView } from "./fake_game_view";
 import { environmentTimers } from "./fake_timers";

@@ -1,4 +1,4 @@
-import type { SessionHistory } from "../../src/navigation/session_history";
+import type { SessionHistory } from "../../src/contracts/session_history";
 
 /**
  * A browser's session history for one page: entries of one URL with their states. As in a

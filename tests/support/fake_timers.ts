@@ -1,4 +1,4 @@
-import type { Timers } from "../../src/platform/timers";
+import type { Timers } from "../../src/contracts/timers";
 
 /**
  * The component tests' timers: whatever the test environment's timers are at the moment of the

@@ -1,5 +1,5 @@
-import type { Size } from "../../src/engine/geometry";
-import type { SoundSourceFactory } from "../../src/engine/sound";
+import type { Size } from "../../src/contracts/geometry";
+import type { SoundSourceFactory } from "../../src/contracts/sound_source";
 import type { PictureSource } from "../../src/engine/sprite";
 import type { Clock, RandomSource } from "../../src/engine/time";
 import { GameController, type GameServices } from "../../src/game/game_controller";

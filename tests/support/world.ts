@@ -1,6 +1,6 @@
 import { expect } from "vitest";
-import type { Size } from "../../src/engine/geometry";
-import type { SoundSourceFactory } from "../../src/engine/sound";
+import type { Size } from "../../src/contracts/geometry";
+import type { SoundSourceFactory } from "../../src/contracts/sound_source";
 import type { RandomSource } from "../../src/engine/time";
 import type { Aim } from "../../src/game/aim";
 import type { GameController } from "../../src/game/game_controller";

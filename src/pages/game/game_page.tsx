@@ -1,10 +1,10 @@
 import { mdiHeart } from "@mdi/js";
 import { useMemo, useRef, useState } from "preact/hooks";
-import { useAppServices } from "../../app/app_services";
 import type { Broadcast } from "../../broadcast/broadcast";
 import { cssColor, white } from "../../engine/color";
 import type { GameController } from "../../game/game_controller";
 import { GameStatus, startingLives } from "../../game/game_state";
+import { useAppServices } from "../../hooks/use_app_services";
 import { useKeyboardTaps } from "../../hooks/use_keyboard_taps";
 import { useStream } from "../../hooks/use_stream";
 import { useNavigator } from "../../navigation/screen_stack_view";

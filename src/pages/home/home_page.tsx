@@ -1,8 +1,8 @@
 import { mdiShareVariant, mdiThumbUp } from "@mdi/js";
 import { useMemo } from "preact/hooks";
-import { useAppServices } from "../../app/app_services";
 import { pictureFiles } from "../../asset_files";
 import { GameStatus } from "../../game/game_state";
+import { useAppServices } from "../../hooks/use_app_services";
 import { usePictureUrl } from "../../hooks/use_picture_ready";
 import { useViewportSize } from "../../hooks/use_viewport_size";
 import { useNavigator } from "../../navigation/screen_stack_view";

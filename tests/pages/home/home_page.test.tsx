@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ScreenPictures } from "../../../src/app/app_services";
 import type { GameController } from "../../../src/game/game_controller";
 import { GameStatus } from "../../../src/game/game_state";
+import type { ScreenPictures } from "../../../src/hooks/use_app_services";
 import { plainRoute } from "../../../src/navigation/route";
 import { ScreenStackView } from "../../../src/navigation/screen_stack_view";
 import { HomPage } from "../../../src/pages/home/home_page";

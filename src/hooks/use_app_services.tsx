@@ -1,13 +1,13 @@
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
+import type { Size } from "../contracts/geometry";
+import type { Timers } from "../contracts/timers";
 import type { Game } from "../engine/game";
 import type { GameViewHandle } from "../engine/game_view";
-import type { Size } from "../engine/geometry";
 import type { PictureSource } from "../engine/sprite";
 import type { Stoppable } from "../engine/stoppable";
 import type { GameController } from "../game/game_controller";
 import type { GameStatus } from "../game/game_state";
-import type { Timers } from "../platform/timers";
 
 /** Pictures a screen shows in an <img>: decoded whole first, and from the one download. */
 export interface ScreenPictures extends PictureSource {
