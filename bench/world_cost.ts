@@ -1,5 +1,5 @@
+import type { Picture } from "../src/contracts/picture_source";
 import type { SoundSource } from "../src/contracts/sound_source";
-import type { Picture } from "../src/engine/canvas";
 import { PicturePainter } from "../src/engine/picture_painter";
 import { GameController } from "../src/game/game_controller";
 import { GameStatus } from "../src/game/game_state";

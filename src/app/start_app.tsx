@@ -2,7 +2,7 @@ import { render } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
 import { fieldPictures, startUpSounds } from "../asset_files";
 import type { SessionHistory } from "../contracts/session_history";
-import { type AppServices, AppServicesContext } from "../hooks/use_app_services";
+import { type AppServices, AppServicesProvider } from "../hooks/use_app_services";
 import { useStream } from "../hooks/use_stream";
 import { plainRoute } from "../navigation/route";
 import { ScreenStack } from "../navigation/screen_stack";
@@ -24,11 +24,11 @@ export function MyApp({ services, history }: { services: AppServices; history?: 
   // drawing keeps that drawing's screens, closed ones included, reachable.
   useStream(stack.entries);
   return (
-    <AppServicesContext.Provider value={services}>
+    <AppServicesProvider services={services}>
       <LandscapeOnly>
-        <ScreenStackView home={homeRoute} stack={stack} />
+        <ScreenStackView stack={stack} />
       </LandscapeOnly>
-    </AppServicesContext.Provider>
+    </AppServicesProvider>
   );
 }
 

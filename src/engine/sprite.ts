@@ -1,9 +1,5 @@
-import type { Canvas, Picture } from "./canvas";
-
-/** Where pictures come from, by file name. The same file is fetched once. */
-export interface PictureSource {
-  load(file: string): Promise<Picture>;
-}
+import type { Picture, PictureSource } from "../contracts/picture_source";
+import type { Canvas } from "./canvas";
 
 /** A picture by file name that draws nothing until its own request has completed. */
 export class Sprite {

@@ -1,32 +1,18 @@
-import { createContext } from "preact";
+import { type ComponentChildren, createContext } from "preact";
 import { useContext } from "preact/hooks";
-import type { Size } from "../contracts/geometry";
+import type { Display } from "../contracts/display";
+import type { ScreenPictures } from "../contracts/picture_source";
 import type { Timers } from "../contracts/timers";
 import type { Game } from "../engine/game";
 import type { GameViewHandle } from "../engine/game_view";
-import type { PictureSource } from "../engine/sprite";
-import type { Stoppable } from "../engine/stoppable";
 import type { GameController } from "../game/game_controller";
 import type { GameStatus } from "../game/game_state";
 
-/** Pictures a screen shows in an <img>: decoded whole first, and from the one download. */
-export interface ScreenPictures extends PictureSource {
-  url(file: string): Promise<string>;
-}
-
-/** The window the screens are shown in, as the screens and their hooks may ask about it. */
-export interface Display {
-  /** The viewport's size in CSS pixels now. */
-  viewportSize(): Size;
-  /** Calls `changed` at each resize of the viewport. */
-  watchViewport(changed: () => void): Stoppable;
-  /** The media query's list; undefined where the browser has no media queries. */
-  matchMedia(query: string): MediaQueryList | undefined;
-  /** Inside a tap: asks for full screen, then the landscape lock; settles once both are answered. */
-  takeOverScreen(): Promise<void>;
-}
-
-/** What the screens are given by the application: made once at start-up, faked in tests. */
+/**
+ * What the screens are given by the application: made once at start-up, faked in tests. It
+ * names the world's controller and the view's handle, so it stands with the screens that use
+ * it, above the world and the engine; the platform's parts of it are contracts.
+ */
 export interface AppServices {
   /** A new play field on the application's clock, random source, pictures and sounds. */
   newGame(status: GameStatus): GameController;
@@ -41,7 +27,18 @@ export interface AppServices {
   readonly timers: Timers;
 }
 
-export const AppServicesContext = createContext<AppServices | undefined>(undefined);
+const AppServicesContext = createContext<AppServices | undefined>(undefined);
+
+/** Hands `services` to every screen inside. */
+export function AppServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ComponentChildren;
+}) {
+  return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
+}
 
 export function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);

@@ -1,6 +1,5 @@
 import { picturesFolder } from "../asset_files";
-import type { Picture } from "../engine/canvas";
-import type { PictureSource } from "../engine/sprite";
+import type { Picture, PictureSource } from "../contracts/picture_source";
 import { fetchAsset } from "./asset_fetch";
 import { assetUrl } from "./asset_url";
 

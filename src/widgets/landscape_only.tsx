@@ -1,14 +1,19 @@
 import { mdiArrowExpandHorizontal, mdiPhoneRotateLandscape } from "@mdi/js";
-import type { ComponentChildren } from "preact";
+import { type ComponentChildren, createContext } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { useMediaQuery } from "../hooks/use_media_query";
 import { useViewportSize } from "../hooks/use_viewport_size";
 import { Icon } from "./icon";
-import { PlayFieldPaused } from "./play_field_visibility";
 import { RectButton } from "./rect_button";
 import "../styles/landscape_only.css";
 
 const blueGrey = 0xff607d8b;
+
+/**
+ * True while the play fields may not be seen (a portrait screen): they get no
+ * frames, so a game waits where it stood rather than going on unseen.
+ */
+export const PlayFieldPaused = createContext(false);
 
 /**
  * The game is played in landscape only. In a window taller than wide its screens

@@ -1,6 +1,6 @@
+import type { Display } from "../../src/contracts/display";
 import type { Size } from "../../src/contracts/geometry";
 import type { Stoppable } from "../../src/engine/stoppable";
-import type { Display } from "../../src/hooks/use_app_services";
 
 /** A media query list whose answer a test sets; a change is told as a browser tells it. */
 class FakeMediaQueryList extends EventTarget {

@@ -7,6 +7,4 @@ import type { Timers } from "../../src/contracts/timers";
 export const environmentTimers: Timers = {
   setTimeout: (then, ms) => setTimeout(then, ms) as unknown as number,
   clearTimeout: (handle) => clearTimeout(handle),
-  setInterval: (then, ms) => setInterval(then, ms) as unknown as number,
-  clearInterval: (handle) => clearInterval(handle),
 };

@@ -3,11 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GameController } from "../../src/game/game_controller";
 import { GameStatus } from "../../src/game/game_state";
 import { plainRoute } from "../../src/navigation/route";
-import { ScreenStackView } from "../../src/navigation/screen_stack_view";
 import { GamePage } from "../../src/pages/game/game_page";
 import { HomPage } from "../../src/pages/home/home_page";
 import { LandscapeOnly } from "../../src/widgets/landscape_only";
-import { type FakeAppServices, fakeAppServices, WithServices } from "../support/app_services";
+import {
+  type FakeAppServices,
+  fakeAppServices,
+  Screens,
+  WithServices,
+} from "../support/app_services";
 import { forgetViews, liveGames, views } from "../support/fake_game_view";
 import { flush } from "../support/flush";
 import { scoreBox } from "../support/game_screen";
@@ -31,7 +35,7 @@ function showGame(controller: GameController): void {
   render(
     <WithServices services={services}>
       <LandscapeOnly>
-        <ScreenStackView home={() => plainRoute(<GamePage controller={controller} />)} />
+        <Screens home={() => plainRoute(<GamePage controller={controller} />)} />
       </LandscapeOnly>
     </WithServices>,
   );
@@ -64,7 +68,7 @@ describe("LandscapeOnly", () => {
       render(
         <WithServices services={services}>
           <LandscapeOnly>
-            <ScreenStackView home={() => plainRoute(<HomPage />)} />
+            <Screens home={() => plainRoute(<HomPage />)} />
           </LandscapeOnly>
         </WithServices>,
       );
