@@ -7,36 +7,36 @@ import type { Component } from "./component";
  * size, and the update and render passes. It knows nothing of any game.
  */
 export class Game {
-  private readonly _components: Component[] = [];
-  private readonly _removed: Component[] = [];
-  private _size: Size | undefined;
+  readonly #components: Component[] = [];
+  readonly #removed: Component[] = [];
+  #size: Size | undefined;
 
   /** Registered components, in registration order. */
   get components(): readonly Component[] {
-    return this._components;
+    return this.#components;
   }
 
   /** The size last given to `resize`; undefined before the first one. */
   get size(): Size | undefined {
-    return this._size;
+    return this.#size;
   }
 
   /** Appends at once, also during an update pass. */
   add(component: Component): void {
-    this._components.push(component);
+    this.#components.push(component);
   }
 
   resize(size: Size): void {
-    this._size = size;
+    this.#size = size;
   }
 
   /** One frame's update pass; dt in seconds. */
   update(dt: number): void {
-    const list = this._components;
+    const list = this.#components;
     // Indexing rather than iterating: a component added during the pass is updated in it too.
     for (let i = 0; i < list.length; i++) list[i]!.update(dt);
 
-    const removed = this._removed;
+    const removed = this.#removed;
     let kept = 0;
     for (let i = 0; i < list.length; i++) {
       const c = list[i]!;
@@ -51,7 +51,7 @@ export class Game {
 
   /** Draws every component in list order, each from the view's origin. */
   render(canvas: Canvas): void {
-    const list = this._components;
+    const list = this.#components;
     for (let i = 0; i < list.length; i++) {
       canvas.resetTransform();
       list[i]!.render(canvas);

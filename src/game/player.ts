@@ -52,10 +52,10 @@ export class Player extends PositionComponent {
   override render(canvas: Canvas): void {
     if (this.game.status === GameStatus.menu) return;
     canvas.translate(this.x - 50, this.y - 100);
-    this._sprite().render(canvas, 0, 0, 100, 100);
+    this.#sprite().render(canvas, 0, 0, 100, 100);
   }
 
-  private _sprite(): Sprite {
+  #sprite(): Sprite {
     switch (this.status) {
       case PlayerStatus.shotR:
         return this.shotRightSprite;

@@ -19,7 +19,7 @@ interface Loaded {
 }
 
 /**
- * Pictures from "assets/images/" by file name. Every request for a file shares
+ * Pictures from the pictures folder by file name. Every request for a file shares
  * one fetch and decode. A failed load is forgotten, so a later request tries
  * again: a picture that failed once (a network hiccup) can still show on a
  * sprite made later, while the sprites that asked before never show it.

@@ -103,6 +103,30 @@ describe("LandscapeOnly", () => {
     expect(services.display.watchers).toBe(0);
   });
 
+  it("lays the hint over the field's picture from the screens' one copy, once it has decoded", async () => {
+    let decoded: (url: string) => void = () => {};
+    const asked: string[] = [];
+    services = fakeAppServices({
+      display: services.display,
+      pictures: {
+        load: () => new Promise(() => {}),
+        url: (file) => {
+          asked.push(file);
+          return new Promise((resolve) => {
+            decoded = resolve;
+          });
+        },
+      },
+    });
+    showGame(playing());
+    turn(tall);
+    const hint = screen.getByRole("alert");
+    expect(asked).toEqual(["background.png"]);
+    expect(hint.style.backgroundImage).toBe("");
+    await act(async () => decoded("blob:field"));
+    expect(hint.style.backgroundImage).toBe('url("blob:field")');
+  });
+
   it("a square window counts as wide", () => {
     showGame(playing());
     turn({ width: 600, height: 600 });
