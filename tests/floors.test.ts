@@ -3,8 +3,8 @@ import { dirname, join, relative, resolve } from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
 
-// Who may import whom in src/: the contracts at the bottom, the world on the engine and the
-// contracts, and the wiring in app/ on top, reached only from the two composition roots.
+// Who may import whom in src/: the contracts at the bottom, the engine on them, the world on
+// both, and the wiring in app/ on top, reached only from the two composition roots.
 
 const src = resolve(import.meta.dirname, "../src");
 
@@ -32,6 +32,8 @@ function refusal(from: string, specifier: string): string | undefined {
       return `${what}: contracts/ imports nothing but other contracts`;
     return undefined;
   }
+  if (room(from) === "engine" && to !== undefined && !["engine", "contracts"].includes(room(to)))
+    return `${what}: the engine knows nothing of the game or the screens, only contracts`;
   if (world.includes(room(from))) {
     if (to === undefined) return `${what}: the world takes no package, the DOM's least of all`;
     if (!worldMayUse.includes(room(to)))
@@ -75,6 +77,8 @@ describe("the floors of src/", () => {
     ["contracts/display.ts", "../hooks/use_app_services"],
     ["contracts/timers.ts", "preact"],
     ["engine/stoppable.ts", "./game"],
+    ["engine/game.ts", "../game/game_state"],
+    ["engine/game_view.ts", "../platform/after_paint"],
     ["game/skeet.ts", "../platform/wall_clock"],
     ["game/skeet.ts", "../hooks/use_stream"],
     ["broadcast/broadcast.ts", "../widgets/icon"],
@@ -91,6 +95,7 @@ describe("the floors of src/", () => {
     ["app/start_app.tsx", "./platform"],
     ["contracts/display.ts", "./geometry"],
     ["contracts/display.ts", "../engine/stoppable"],
+    ["engine/frame_loop.ts", "../contracts/frame_requests"],
     ["game/skeet.ts", "../contracts/clock"],
     ["game/skeet.ts", "../engine/component"],
     ["pages/home/home_page.tsx", "../../hooks/use_app_services"],
