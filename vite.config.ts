@@ -2,7 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import preact from "@preact/preset-vite";
-import { defaultClientConditions, defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { pictureFiles, picturesFolder, soundsFolder, startUpSounds } from "./src/asset_files.ts";
 import { vt323SubsetPlugin } from "./tools/build/vt323_subset.ts";
@@ -230,8 +230,6 @@ export default defineConfig(({ command, isPreview, mode }) => {
         },
       }),
     ],
-    // rxjs's ES2015 build instead of its older one, which also pulls in tslib.
-    resolve: { conditions: ["es2015", ...defaultClientConditions] },
     build: {
       // Vite's own output would otherwise share the "assets/" folder with the game's pictures and sounds.
       assetsDir: "static",

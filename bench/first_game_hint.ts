@@ -3,7 +3,7 @@
 // under it, how long it shows, and how long the newcomers last.
 //
 //   npx tsx bench/first_game_hint.ts
-import type { Size } from "../src/engine/geometry";
+import type { Size } from "../src/contracts/geometry";
 import { type HintBox, hintBoxes, hintRules } from "../src/pages/game/first_game_hint_rules";
 import { type HintTiming, newcomers, playFirstGame } from "../tests/support/first_game";
 

@@ -1,6 +1,6 @@
-import type { Picture } from "../src/engine/canvas";
+import type { Picture } from "../src/contracts/picture_source";
+import type { SoundSource } from "../src/contracts/sound_source";
 import { PicturePainter } from "../src/engine/picture_painter";
-import type { SoundSource } from "../src/engine/sound";
 import { GameController } from "../src/game/game_controller";
 import { GameStatus } from "../src/game/game_state";
 import { GointTo, Skeet } from "../src/game/skeet";

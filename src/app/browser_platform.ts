@@ -1,7 +1,10 @@
-import type { FrameRequests } from "../engine/frame_loop";
+import type { Clock } from "../contracts/clock";
+import type { Display } from "../contracts/display";
+import type { FrameRequests } from "../contracts/frame_requests";
+import type { RandomSource } from "../contracts/random_source";
+import type { Timers } from "../contracts/timers";
 import { attachGameView, type GameViewOptions } from "../engine/game_view";
 import { ResolutionPolicy } from "../engine/resolution_policy";
-import type { Clock, RandomSource } from "../engine/time";
 import { GameController, type GameServices } from "../game/game_controller";
 import { type PaintMoments, paintMoments } from "../platform/after_paint";
 import { installAudioUnlock, openAudioSoon, pageAudio } from "../platform/audio_context";
@@ -9,11 +12,10 @@ import { setAmbientAudioSession } from "../platform/audio_session";
 import { PictureCache } from "../platform/picture_cache";
 import { SoundCache } from "../platform/sound_cache";
 import { type SystemRequests, systemRequests } from "../platform/system_requests";
-import { type Timers, windowTimers } from "../platform/timers";
 import { wallClock } from "../platform/wall_clock";
 import { windowHistory } from "../platform/window_history";
+import { windowTimers } from "../platform/window_timers";
 import { registerServiceWorker, type WorkerServices } from "../pwa/register";
-import type { Display } from "./app_services";
 import { firstGameOnce } from "./first_game_once";
 import type { Platform } from "./platform";
 

@@ -1,5 +1,5 @@
-import type { SessionHistory } from "../navigation/session_history";
-import type { AppServices } from "./app_services";
+import type { SessionHistory } from "../contracts/session_history";
+import type { AppServices } from "../hooks/use_app_services";
 
 /** Everything start-up takes from the browser, so that nothing below it reaches for a global. */
 export interface Platform {

@@ -1,14 +1,14 @@
 import { render } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
 import { fieldPictures, startUpSounds } from "../asset_files";
+import type { SessionHistory } from "../contracts/session_history";
+import { type AppServices, AppServicesProvider } from "../hooks/use_app_services";
 import { useWatched } from "../hooks/use_watched";
 import { plainRoute } from "../navigation/route";
 import { ScreenStack } from "../navigation/screen_stack";
 import { ScreenStackView } from "../navigation/screen_stack_view";
-import type { SessionHistory } from "../navigation/session_history";
 import { HomPage } from "../pages/home/home_page";
 import { LandscapeOnly } from "../widgets/landscape_only";
-import { type AppServices, AppServicesContext } from "./app_services";
 import type { Platform } from "./platform";
 
 const title = "Pellora";
@@ -28,11 +28,11 @@ export function MyApp({ services, history }: { services: AppServices; history?: 
   // drawing keeps that drawing's screens, closed ones included, reachable.
   useWatched(stack.entries);
   return (
-    <AppServicesContext.Provider value={services}>
+    <AppServicesProvider services={services}>
       <LandscapeOnly>
-        <ScreenStackView home={homeRoute} stack={stack} />
+        <ScreenStackView stack={stack} />
       </LandscapeOnly>
-    </AppServicesContext.Provider>
+    </AppServicesProvider>
   );
 }
 

@@ -1,5 +1,5 @@
+import type { Size } from "../contracts/geometry";
 import type { Stoppable } from "../contracts/stoppable";
-import type { Size } from "./geometry";
 import type { ResolutionPolicy } from "./resolution_policy";
 import { watchResolution } from "./watch_resolution";
 

@@ -1,3 +1,4 @@
+import type { Picture } from "../contracts/picture_source";
 import type { Color } from "./color";
 import type { TextLayout } from "./text_layout";
 
@@ -8,12 +9,6 @@ export interface StrokePaint {
 
 export interface FillPaint {
   readonly color: Color;
-}
-
-/** A decoded picture; ImageBitmap in the browser, anything with a size in tests. */
-export interface Picture {
-  readonly width: number;
-  readonly height: number;
 }
 
 /**

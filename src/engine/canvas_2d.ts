@@ -1,4 +1,5 @@
-import type { Canvas, FillPaint, Picture, StrokePaint } from "./canvas";
+import type { Picture } from "../contracts/picture_source";
+import type { Canvas, FillPaint, StrokePaint } from "./canvas";
 import { type Color, cssColor } from "./color";
 import type { TextLayout } from "./text_layout";
 

@@ -1,10 +1,5 @@
+import type { FrameRequests } from "../contracts/frame_requests";
 import type { Stoppable } from "../contracts/stoppable";
-
-/** The display's frames: the browser's requestAnimationFrame and its cancel, or a test's stepper. */
-export interface FrameRequests {
-  request(callback: FrameRequestCallback): number;
-  cancel(handle: number): void;
-}
 
 /** What a frame loop needs from the browser, and whom it calls. */
 export interface FrameLoopOptions {

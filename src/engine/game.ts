@@ -1,19 +1,19 @@
+import type { Size, TapDown } from "../contracts/geometry";
 import type { Canvas } from "./canvas";
 import type { Component } from "./component";
-import type { Size, TapDown } from "./geometry";
 
 /**
  * The host's part of a play field: an ordered component registry, the view
  * size, and the update and render passes. It knows nothing of any game.
  */
 export class Game {
-  private readonly _components: Component[] = [];
-  private readonly _removed: Component[] = [];
+  readonly #components: Component[] = [];
+  readonly #removed: Component[] = [];
   #viewSize: Size | undefined;
 
   /** Registered components, in registration order. */
   get components(): readonly Component[] {
-    return this._components;
+    return this.#components;
   }
 
   /** The size last given to `resize`, for the game built on the host; none before the first. */
@@ -23,7 +23,7 @@ export class Game {
 
   /** Appends at once, also during an update pass. */
   add(component: Component): void {
-    this._components.push(component);
+    this.#components.push(component);
   }
 
   resize(size: Size): void {
@@ -32,11 +32,11 @@ export class Game {
 
   /** One frame's update pass; dt in seconds. */
   update(dt: number): void {
-    const list = this._components;
+    const list = this.#components;
     // Indexing rather than iterating: a component added during the pass is updated in it too.
     for (let i = 0; i < list.length; i++) list[i]!.update(dt);
 
-    const removed = this._removed;
+    const removed = this.#removed;
     let kept = 0;
     for (let i = 0; i < list.length; i++) {
       const c = list[i]!;
@@ -51,7 +51,7 @@ export class Game {
 
   /** Draws every component in list order, each from the view's origin. */
   render(canvas: Canvas): void {
-    const list = this._components;
+    const list = this.#components;
     for (let i = 0; i < list.length; i++) {
       canvas.resetTransform();
       list[i]!.render(canvas);

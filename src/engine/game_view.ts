@@ -1,6 +1,7 @@
+import type { FrameRequests } from "../contracts/frame_requests";
 import type { Stoppable } from "../contracts/stoppable";
 import { BackingStore, type ResizeObserverClass } from "./backing_store";
-import { type FrameRequests, startFrameLoop } from "./frame_loop";
+import { startFrameLoop } from "./frame_loop";
 import type { Game } from "./game";
 import { PicturePainter } from "./picture_painter";
 import { PointerTaps } from "./pointer_taps";

@@ -18,11 +18,6 @@ export class PicturePainter {
     this.#game = game;
   }
 
-  /** Whether the canvas holds a picture: painted since it was last cleared. */
-  get painted(): boolean {
-    return this.#painted;
-  }
-
   /** The canvas was cleared (its backing store was set): nothing painted is left to keep. */
   forget(): void {
     this.#painted = false;

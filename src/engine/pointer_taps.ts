@@ -1,5 +1,5 @@
+import type { TapDown } from "../contracts/geometry";
 import type { Stoppable } from "../contracts/stoppable";
-import type { TapDown } from "./geometry";
 
 /**
  * Turns presses on an element into tap-downs in its own coordinates, one pointer at a

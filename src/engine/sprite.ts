@@ -1,13 +1,9 @@
-import type { Canvas, Picture } from "./canvas";
-
-/** Where pictures come from, by file name. The same file is fetched once. */
-export interface PictureSource {
-  load(file: string): Promise<Picture>;
-}
+import type { Picture, PictureSource } from "../contracts/picture_source";
+import type { Canvas } from "./canvas";
 
 /** A picture by file name that draws nothing until its own request has completed. */
 export class Sprite {
-  private _picture: Picture | undefined;
+  #picture: Picture | undefined;
 
   constructor(
     source: PictureSource,
@@ -15,7 +11,7 @@ export class Sprite {
   ) {
     source.load(file).then(
       (picture) => {
-        this._picture = picture;
+        this.#picture = picture;
       },
       // A picture that fails to load never shows; nothing else is affected.
       () => {},
@@ -23,10 +19,10 @@ export class Sprite {
   }
 
   get loaded(): boolean {
-    return this._picture !== undefined;
+    return this.#picture !== undefined;
   }
 
   render(canvas: Canvas, left: number, top: number, width: number, height: number): void {
-    if (this._picture) canvas.drawPicture(this._picture, left, top, width, height);
+    if (this.#picture) canvas.drawPicture(this.#picture, left, top, width, height);
   }
 }

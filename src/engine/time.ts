@@ -1,8 +1,4 @@
-/** Wall-clock microseconds since the epoch. */
-export type Clock = () => number;
-
-/** A uniform number in [0, 1). */
-export type RandomSource = () => number;
+import type { RandomSource } from "../contracts/random_source";
 
 /** Whole milliseconds of a wall-clock reading. */
 export function millis(micros: number): number {

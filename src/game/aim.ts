@@ -49,8 +49,8 @@ export class Aim extends PositionComponent {
     const skeet = this._chooseSkeet();
     if (skeet === undefined) return;
     this.target = skeet.y;
-    // A step never carries the aim past its skeet: after a long gap (the page hidden for
-    // minutes) an unbounded step would leave it far off the field for as long again.
+    // A step never carries the aim past its skeet: a frame in sight is never clamped, so one
+    // that stalls for seconds would otherwise leave the aim far off the field for as long again.
     if (this.target > this.y + 7) this.y = Math.min(this.y + this.trackSpeed * dt, this.target);
     else if (this.target >= this.y - 7) this.y = this.target;
     else this.y = Math.max(this.y - this.trackSpeed * dt, this.target);

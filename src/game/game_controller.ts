@@ -1,9 +1,10 @@
+import type { Clock } from "../contracts/clock";
+import type { Size, TapDown } from "../contracts/geometry";
+import type { PictureSource } from "../contracts/picture_source";
+import type { RandomSource } from "../contracts/random_source";
+import type { SoundSourceFactory } from "../contracts/sound_source";
 import type { Canvas } from "../engine/canvas";
 import { Game } from "../engine/game";
-import type { Size, TapDown } from "../engine/geometry";
-import type { SoundSourceFactory } from "../engine/sound";
-import type { PictureSource } from "../engine/sprite";
-import type { Clock, RandomSource } from "../engine/time";
 import { Aim } from "./aim";
 import { Background } from "./background";
 import { GameBroadcaster, GameStatus } from "./game_state";

@@ -1,7 +1,7 @@
 import { pictureFiles, soundFiles } from "../asset_files";
+import type { SoundSource } from "../contracts/sound_source";
 import type { Canvas } from "../engine/canvas";
 import { PositionComponent } from "../engine/component";
-import type { SoundSource } from "../engine/sound";
 import { Sprite } from "../engine/sprite";
 import type { GameController } from "./game_controller";
 import { GameStatus } from "./game_state";
@@ -52,10 +52,10 @@ export class Player extends PositionComponent {
   override render(canvas: Canvas): void {
     if (this.game.status === GameStatus.menu) return;
     canvas.translate(this.x - 50, this.y - 100);
-    this._sprite().render(canvas, 0, 0, 100, 100);
+    this.#sprite().render(canvas, 0, 0, 100, 100);
   }
 
-  private _sprite(): Sprite {
+  #sprite(): Sprite {
     switch (this.status) {
       case PlayerStatus.shotR:
         return this.shotRightSprite;

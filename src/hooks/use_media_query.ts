@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import { useAppServices } from "../app/app_services";
+import { useAppServices } from "./use_app_services";
 
 /** Whether the media query matches now, redrawing the component when that changes. */
 export function useMediaQuery(query: string): boolean {

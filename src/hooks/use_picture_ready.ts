@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import type { ScreenPictures } from "../app/app_services";
+import type { ScreenPictures } from "../contracts/picture_source";
 
 /**
  * The URL to show the picture from, once it has decoded whole. An <img> paints whatever part of

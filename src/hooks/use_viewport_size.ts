@@ -1,6 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
-import { useAppServices } from "../app/app_services";
-import type { Size } from "../engine/geometry";
+import type { Size } from "../contracts/geometry";
+import { useAppServices } from "./use_app_services";
 
 /** The viewport's size in CSS pixels, redrawing the component when it changes. */
 export function useViewportSize(): Size {

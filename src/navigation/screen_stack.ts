@@ -1,8 +1,8 @@
+import type { SessionHistory } from "../contracts/session_history";
 import type { Stoppable } from "../contracts/stoppable";
 import type { Watchable } from "../contracts/stream";
-import type { Timers } from "../platform/timers";
+import type { Timers } from "../contracts/timers";
 import type { Route } from "./route";
-import type { SessionHistory } from "./session_history";
 import { WatchedValue } from "./watched_value";
 
 export type EntryPhase = "entering" | "shown" | "exiting";

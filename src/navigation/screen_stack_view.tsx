@@ -1,14 +1,16 @@
 import { cloneElement, createContext } from "preact";
 import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { AppServicesContext } from "../app/app_services";
 import { useWatched } from "../hooks/use_watched";
-import type { Timers } from "../platform/timers";
-import { PlayFieldCovered } from "../widgets/play_field_visibility";
-import type { Route } from "./route";
-import { type Navigator, ScreenStack, type StackEntry, topOf } from "./screen_stack";
+import { type Navigator, type ScreenStack, type StackEntry, topOf } from "./screen_stack";
 import "../styles/screen_stack.css";
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
+
+/**
+ * True while a screen on top hides the play fields beneath: they go on ticking, as a
+ * covered screen does, but painting what nobody sees would cost a phone most of a frame.
+ */
+export const PlayFieldCovered = createContext(false);
 
 /** The navigator of the screen this component is part of. */
 export function useNavigator(): Navigator {
@@ -17,25 +19,8 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-export interface ScreenStackViewProps {
-  /** The first screen, and the one that comes back when the last screen closes. */
-  home: () => Route;
-  /** A stack made by the caller, for one that redraws with it; otherwise the view makes one. */
-  stack?: ScreenStack;
-  /** The fades' timers of the stack the view makes; default the application's. */
-  timers?: Timers;
-}
-
 /** Every screen of the stack, painted bottom to top over each other. */
-export function ScreenStackView({ home, stack: given, timers }: ScreenStackViewProps) {
-  const services = useContext(AppServicesContext);
-  const [own] = useState(() => {
-    if (given) return given;
-    const fades = timers ?? services?.timers;
-    if (!fades) throw new Error("A ScreenStackView with no stack needs timers for its fades.");
-    return new ScreenStack(home, fades);
-  });
-  const stack = given ?? own;
+export function ScreenStackView({ stack }: { stack: ScreenStack }) {
   const entries = useWatched(stack.entries);
   const top = topOf(entries);
   return (

@@ -1,4 +1,4 @@
-import type { FrameRequests } from "../engine/frame_loop";
+import type { FrameRequests } from "../contracts/frame_requests";
 
 /** The page's quiet moments, for work that should not hold up a frame. */
 export interface PaintMoments {

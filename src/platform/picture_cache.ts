@@ -1,6 +1,5 @@
 import { picturesFolder } from "../asset_files";
-import type { Picture } from "../engine/canvas";
-import type { PictureSource } from "../engine/sprite";
+import type { Picture, PictureSource } from "../contracts/picture_source";
 import { fetchAsset } from "./asset_fetch";
 import { assetUrl } from "./asset_url";
 
@@ -20,7 +19,7 @@ interface Loaded {
 }
 
 /**
- * Pictures from "assets/images/" by file name. Every request for a file shares
+ * Pictures from the pictures folder by file name. Every request for a file shares
  * one fetch and decode. A failed load is forgotten, so a later request tries
  * again: a picture that failed once (a network hiccup) can still show on a
  * sprite made later, while the sprites that asked before never show it.

@@ -1,4 +1,5 @@
-import type { SoundSource } from "../engine/sound";
+import { soundsFolder } from "../asset_files";
+import type { SoundSource } from "../contracts/sound_source";
 import { fetchAsset } from "./asset_fetch";
 import { assetUrl } from "./asset_url";
 import { readPcmWav } from "./wav_pcm";
@@ -14,7 +15,7 @@ export interface SoundCacheOptions {
 }
 
 /**
- * Sound effects from "assets/audio/" by file name, decoded once into this cache.
+ * Sound effects from the sounds folder by file name, decoded once into this cache.
  * Each play is a fresh playback through a gain at its volume, overlapping any
  * still sounding.
  */
@@ -122,7 +123,7 @@ export class SoundCache implements SoundSource {
     if (!ctx) throw new Error(`Sound "${file}" cannot be played: this browser has no Web Audio.`);
     const data = await fetchAsset(
       `Sound "${file}"`,
-      () => this.#fetch(assetUrl(`assets/audio/${file}`, this.#base)),
+      () => this.#fetch(assetUrl(`${soundsFolder}${file}`, this.#base)),
       (response) => response.arrayBuffer(),
     );
     if (data.byteLength === 0) throw new Error(`Sound "${file}" is empty.`);

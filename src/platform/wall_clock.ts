@@ -1,4 +1,4 @@
-import type { Clock } from "../engine/time";
+import type { Clock } from "../contracts/clock";
 
 // Read once: it never changes for a document, and the clock is read several times a frame.
 const timeOrigin = performance.timeOrigin;

@@ -1,4 +1,4 @@
-import type { SessionHistory } from "../navigation/session_history";
+import type { SessionHistory } from "../contracts/session_history";
 
 /** The window's history, with the event that tells of each move. */
 export function windowHistory(window: Window): SessionHistory {

@@ -1,11 +1,11 @@
-import { seededRandom } from "../../tools/assets/random";
 import { browserPlatform } from "../app/browser_platform";
 import type { Platform } from "../app/platform";
-import type { FrameRequests } from "../engine/frame_loop";
+import type { FrameRequests } from "../contracts/frame_requests";
+import type { Size, TapDown } from "../contracts/geometry";
+import type { Timers } from "../contracts/timers";
 import type { Game } from "../engine/game";
-import type { Size, TapDown } from "../engine/geometry";
 import type { GameController } from "../game/game_controller";
-import type { Timers } from "../platform/timers";
+import { seededRandom } from "./seeded_random";
 
 /**
  * The moment the scripted clock starts at: a whole second far ahead of any real date, so its
@@ -96,44 +96,44 @@ declare global {
 /** Frame callbacks run only when the test steps them. */
 class FrameStepper implements FrameRequests {
   now = 0;
-  private _next = 1;
-  private readonly _waiting = new Map<number, FrameRequestCallback>();
-  private readonly _loops = new Set<number>();
-  private _running: FrameRequestCallback | undefined;
+  #next = 1;
+  readonly #waiting = new Map<number, FrameRequestCallback>();
+  readonly #loops = new Set<number>();
+  #running: FrameRequestCallback | undefined;
 
   request(callback: FrameRequestCallback): number {
-    const handle = this._next++;
-    this._waiting.set(handle, callback);
-    if (this._running === callback) this._loops.add(handle);
+    const handle = this.#next++;
+    this.#waiting.set(handle, callback);
+    if (this.#running === callback) this.#loops.add(handle);
     return handle;
   }
 
   cancel(handle: number): void {
-    this._waiting.delete(handle);
-    this._loops.delete(handle);
+    this.#waiting.delete(handle);
+    this.#loops.delete(handle);
   }
 
   get pending(): number {
-    return this._waiting.size;
+    return this.#waiting.size;
   }
 
   get loops(): number {
     let count = 0;
-    for (const handle of this._loops) if (this._waiting.has(handle)) count++;
+    for (const handle of this.#loops) if (this.#waiting.has(handle)) count++;
     return count;
   }
 
   step(dtMs: number): void {
     this.now += dtMs;
-    const due = [...this._waiting];
-    this._waiting.clear();
-    this._loops.clear();
+    const due = [...this.#waiting];
+    this.#waiting.clear();
+    this.#loops.clear();
     for (const [, callback] of due) {
-      this._running = callback;
+      this.#running = callback;
       try {
         callback(this.now);
       } finally {
-        this._running = undefined;
+        this.#running = undefined;
       }
     }
   }
@@ -144,25 +144,22 @@ class FrameStepper implements FrameRequests {
  * time, in the order of those times (and of setting, at one time), before that moment's frame.
  */
 export class ScriptedTimers implements Timers {
-  private _next = 1;
-  private readonly _due = new Map<number, { at: number; then: () => void; every?: number }>();
+  #next = 1;
+  readonly #due = new Map<number, { at: number; then: () => void }>();
+  readonly #now: () => number;
 
-  constructor(private readonly _now: () => number) {}
-
-  setTimeout(then: () => void, ms: number): number {
-    return this._add(then, ms);
+  constructor(now: () => number) {
+    this.#now = now;
   }
 
-  setInterval(then: () => void, ms: number): number {
-    return this._add(then, ms, Math.max(1, ms));
+  setTimeout(then: () => void, ms: number): number {
+    const handle = this.#next++;
+    this.#due.set(handle, { at: this.#now() + Math.max(0, ms), then });
+    return handle;
   }
 
   clearTimeout(handle: number | undefined): void {
-    if (handle !== undefined) this._due.delete(handle);
-  }
-
-  clearInterval(handle: number | undefined): void {
-    this.clearTimeout(handle);
+    if (handle !== undefined) this.#due.delete(handle);
   }
 
   /**
@@ -171,21 +168,14 @@ export class ScriptedTimers implements Timers {
    */
   run(to: number, moveClock: (at: number) => void): void {
     for (;;) {
-      let first: [number, { at: number; then: () => void; every?: number }] | undefined;
-      for (const entry of this._due) if (!first || entry[1].at < first[1].at) first = entry;
+      let first: [number, { at: number; then: () => void }] | undefined;
+      for (const entry of this.#due) if (!first || entry[1].at < first[1].at) first = entry;
       if (!first || first[1].at > to) return;
       const [handle, timer] = first;
-      moveClock(Math.max(this._now(), timer.at));
-      if (timer.every === undefined) this._due.delete(handle);
-      else timer.at += timer.every;
+      moveClock(Math.max(this.#now(), timer.at));
+      this.#due.delete(handle);
       timer.then();
     }
-  }
-
-  private _add(then: () => void, ms: number, every?: number): number {
-    const handle = this._next++;
-    this._due.set(handle, { at: this._now() + Math.max(0, ms), then, every });
-    return handle;
   }
 }
 

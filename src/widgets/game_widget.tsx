@@ -1,8 +1,9 @@
 import { useContext, useLayoutEffect, useRef } from "preact/hooks";
-import { useAppServices } from "../app/app_services";
 import type { Game } from "../engine/game";
 import type { GameViewHandle } from "../engine/game_view";
-import { PlayFieldCovered, PlayFieldPaused } from "./play_field_visibility";
+import { useAppServices } from "../hooks/use_app_services";
+import { PlayFieldCovered } from "../navigation/screen_stack_view";
+import { PlayFieldPaused } from "./landscape_only";
 
 /**
  * The play field of `game`, filling its parent. It ticks while mounted, also

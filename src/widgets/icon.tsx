@@ -1,9 +1,6 @@
-import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import { type Color, cssColor } from "../engine/color";
-
-/** The icon size of whatever surrounds an icon; a button sets it from its font size. */
-export const IconSizeContext = createContext(24);
+import { IconSizeContext } from "./rect_button";
 
 export interface IconProps {
   /** An SVG path on a 24 × 24 grid, as icon packages ship them. */

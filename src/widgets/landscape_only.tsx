@@ -1,14 +1,21 @@
 import { mdiArrowExpandHorizontal, mdiPhoneRotateLandscape } from "@mdi/js";
-import type { ComponentChildren } from "preact";
+import { type ComponentChildren, createContext } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { pictureFiles } from "../asset_files";
+import { useAppServices } from "../hooks/use_app_services";
 import { useMediaQuery } from "../hooks/use_media_query";
+import { usePictureUrl } from "../hooks/use_picture_ready";
 import { useViewportSize } from "../hooks/use_viewport_size";
+import { blueGrey } from "../styles/palette";
 import { Icon } from "./icon";
-import { PlayFieldPaused } from "./play_field_visibility";
 import { RectButton } from "./rect_button";
 import "../styles/landscape_only.css";
 
-const blueGrey = 0xff607d8b;
+/**
+ * True while the play fields may not be seen (a portrait screen): they get no
+ * frames, so a game waits where it stood rather than going on unseen.
+ */
+export const PlayFieldPaused = createContext(false);
 
 /**
  * The game is played in landscape only. In a window taller than wide its screens
@@ -58,6 +65,9 @@ function focusWithin(box: HTMLElement | null): HTMLElement | null {
 }
 
 function RotateHint({ touch }: { touch: boolean }) {
+  // The field's own copy, so the picture is downloaded once.
+  const { pictures } = useAppServices();
+  const field = usePictureUrl(pictures, pictureFiles.background);
   const [icon, title, line] = touch
     ? [mdiPhoneRotateLandscape, "ROTATE YOUR DEVICE", "Pellora is played in landscape."]
     : [
@@ -66,7 +76,11 @@ function RotateHint({ touch }: { touch: boolean }) {
         "Pellora is played in a window wider than it is tall.",
       ];
   return (
-    <div class="landscape-only__hint" role="alert">
+    <div
+      class="landscape-only__hint"
+      role="alert"
+      style={field ? { backgroundImage: `url("${field}")` } : undefined}
+    >
       <RectButton
         color={blueGrey}
         borderWidth={4}

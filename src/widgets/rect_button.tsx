@@ -1,8 +1,10 @@
-import type { ComponentChildren } from "preact";
+import { type ComponentChildren, createContext } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { type Color, contrastColor, contrastRatio, cssColor, darken } from "../engine/color";
-import { IconSizeContext } from "./icon";
 import "../styles/rect_button.css";
+
+/** The icon size of whatever surrounds an icon; a button sets it from its font size. */
+export const IconSizeContext = createContext(24);
 
 /** The theme's button colour, for a button made without one. */
 export const themeButtonColor: Color = 0xffe0e0e0;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { browserPlatform } from "../../src/app/browser_platform";
-import type { Size } from "../../src/engine/geometry";
+import type { Size } from "../../src/contracts/geometry";
 import { GameStatus } from "../../src/game/game_state";
 import { PictureCache } from "../../src/platform/picture_cache";
 import { SoundCache } from "../../src/platform/sound_cache";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { ScreenPictures } from "../../src/app/app_services";
 import { startApp } from "../../src/app/start_app";
+import type { ScreenPictures } from "../../src/contracts/picture_source";
 import { fakeAppServices } from "../support/app_services";
 import { FakeHistory } from "../support/fake_history";
 import { type FakePlatform, fakePlatform } from "../support/fake_platform";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { Size } from "../../src/contracts/geometry";
 import { BackingStore } from "../../src/engine/backing_store";
-import type { Size } from "../../src/engine/geometry";
 import { ResolutionPolicy } from "../../src/engine/resolution_policy";
 
 const stores: BackingStore[] = [];

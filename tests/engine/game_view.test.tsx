@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { Size, TapDown } from "../../src/contracts/geometry";
 import type { Canvas, StrokePaint } from "../../src/engine/canvas";
 import { PositionComponent } from "../../src/engine/component";
 import { Game } from "../../src/engine/game";
 import { attachGameView, type GameViewHandle } from "../../src/engine/game_view";
-import type { Size, TapDown } from "../../src/engine/geometry";
 import { ResolutionPolicy } from "../../src/engine/resolution_policy";
 import { type FakeContext, fakeContext } from "../support/fake_context";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { TapDown } from "../../src/engine/geometry";
+import type { TapDown } from "../../src/contracts/geometry";
 import { PointerTaps } from "../../src/engine/pointer_taps";
 
 function pointer(type: string, pointerId: number, init: PointerEventInit = {}): PointerEvent {

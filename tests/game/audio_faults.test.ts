@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { SoundSource } from "../../src/engine/sound";
+import type { SoundSource } from "../../src/contracts/sound_source";
 import { PlayerStatus } from "../../src/game/player";
 import { GointTo } from "../../src/game/skeet";
 import type { FakePicture } from "../support/fake_picture_source";

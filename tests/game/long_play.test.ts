@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Size } from "../../src/engine/geometry";
+import type { Size } from "../../src/contracts/geometry";
 import { GameStatus } from "../../src/game/game_state";
 import { RecordingCanvas } from "../support/recording_canvas";
 import { ScriptedClock } from "../support/scripted_clock";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Size } from "../../src/engine/geometry";
+import type { Size } from "../../src/contracts/geometry";
 import { GointTo, type Skeet } from "../../src/game/skeet";
 import { RecordingCanvas } from "../support/recording_canvas";
 import {

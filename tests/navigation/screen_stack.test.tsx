@@ -44,7 +44,7 @@ beforeEach(() => {
   homes = 0;
   navigators.clear();
   mounted.clear();
-  render(<ScreenStackView home={home} timers={environmentTimers} />);
+  render(<ScreenStackView stack={new ScreenStack(home, environmentTimers)} />);
 });
 
 afterEach(() => {
@@ -188,7 +188,7 @@ describe("in step with the browser's history", () => {
     navigators.clear();
     mounted.clear();
     const stack = new ScreenStack(home, environmentTimers);
-    render(<ScreenStackView home={home} stack={stack} />);
+    render(<ScreenStackView stack={stack} />);
     const following = stack.followHistory(history);
     // The browser tells its moves a little later, as popstate comes after the call.
     const settle = () => act(() => history.settle());

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Picture } from "../../src/engine/canvas";
+import type { Picture } from "../../src/contracts/picture_source";
 import { decodePicture, PictureCache } from "../../src/platform/picture_cache";
 import { response } from "../support/fake_audio";
 

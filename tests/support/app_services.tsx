@@ -1,11 +1,16 @@
 import type { ComponentChildren } from "preact";
+import { useState } from "preact/hooks";
+import { firstGameOnce } from "../../src/app/first_game_once";
+import type { ScreenPictures } from "../../src/contracts/picture_source";
+import type { SoundSourceFactory } from "../../src/contracts/sound_source";
 import {
   type AppServices,
-  AppServicesContext,
-  type ScreenPictures,
-} from "../../src/app/app_services";
-import { firstGameOnce } from "../../src/app/first_game_once";
-import type { SoundSourceFactory } from "../../src/engine/sound";
+  AppServicesProvider,
+  useAppServices,
+} from "../../src/hooks/use_app_services";
+import type { Route } from "../../src/navigation/route";
+import { ScreenStack } from "../../src/navigation/screen_stack";
+import { ScreenStackView } from "../../src/navigation/screen_stack_view";
 import { FakeDisplay } from "./fake_display";
 import { attachGameView } from "./fake_game_view";
 import { environmentTimers } from "./fake_timers";
@@ -54,5 +59,12 @@ export function WithServices({
   services?: AppServices;
   children: ComponentChildren;
 }) {
-  return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
+  return <AppServicesProvider services={services}>{children}</AppServicesProvider>;
+}
+
+/** The screen stack as the application root makes it and shows it, opening on `home`. */
+export function Screens({ home }: { home: () => Route }) {
+  const { timers } = useAppServices();
+  const [stack] = useState(() => new ScreenStack(home, timers));
+  return <ScreenStackView stack={stack} />;
 }

@@ -1,6 +1,6 @@
-import type { Display } from "../../src/app/app_services";
+import type { Display } from "../../src/contracts/display";
+import type { Size } from "../../src/contracts/geometry";
 import type { Stoppable } from "../../src/contracts/stoppable";
-import type { Size } from "../../src/engine/geometry";
 
 /** A media query list whose answer a test sets; a change is told as a browser tells it. */
 class FakeMediaQueryList extends EventTarget {

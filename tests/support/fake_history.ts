@@ -1,5 +1,5 @@
+import type { SessionHistory } from "../../src/contracts/session_history";
 import type { Stoppable } from "../../src/contracts/stoppable";
-import type { SessionHistory } from "../../src/navigation/session_history";
 
 /**
  * A browser's session history for one page: entries of one URL with their states. As in a

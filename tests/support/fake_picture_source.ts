@@ -1,5 +1,4 @@
-import type { Picture } from "../../src/engine/canvas";
-import type { PictureSource } from "../../src/engine/sprite";
+import type { Picture, PictureSource } from "../../src/contracts/picture_source";
 
 /** A picture that says which file it came from. */
 export interface FakePicture extends Picture {

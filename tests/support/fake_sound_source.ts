@@ -1,4 +1,4 @@
-import type { SoundSource, SoundSourceFactory } from "../../src/engine/sound";
+import type { SoundSource, SoundSourceFactory } from "../../src/contracts/sound_source";
 
 export interface Play {
   readonly file: string;

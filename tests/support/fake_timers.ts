@@ -1,4 +1,4 @@
-import type { Timers } from "../../src/platform/timers";
+import type { Timers } from "../../src/contracts/timers";
 
 /**
  * The component tests' timers: whatever the test environment's timers are at the moment of the
@@ -7,6 +7,4 @@ import type { Timers } from "../../src/platform/timers";
 export const environmentTimers: Timers = {
   setTimeout: (then, ms) => setTimeout(then, ms) as unknown as number,
   clearTimeout: (handle) => clearTimeout(handle),
-  setInterval: (then, ms) => setInterval(then, ms) as unknown as number,
-  clearInterval: (handle) => clearInterval(handle),
 };

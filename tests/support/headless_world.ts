@@ -1,7 +1,8 @@
-import type { Size } from "../../src/engine/geometry";
-import type { SoundSourceFactory } from "../../src/engine/sound";
-import type { PictureSource } from "../../src/engine/sprite";
-import type { Clock, RandomSource } from "../../src/engine/time";
+import type { Clock } from "../../src/contracts/clock";
+import type { Size } from "../../src/contracts/geometry";
+import type { PictureSource } from "../../src/contracts/picture_source";
+import type { RandomSource } from "../../src/contracts/random_source";
+import type { SoundSourceFactory } from "../../src/contracts/sound_source";
 import { GameController, type GameServices } from "../../src/game/game_controller";
 import { GameStatus } from "../../src/game/game_state";
 import { FakePictureSource } from "./fake_picture_source";

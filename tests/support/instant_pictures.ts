@@ -1,4 +1,4 @@
-import type { ScreenPictures } from "../../src/app/app_services";
+import type { ScreenPictures } from "../../src/contracts/picture_source";
 
 /** Pictures with no network: every picture is there at once, 1 × 1. */
 export const instantPictures: ScreenPictures = {

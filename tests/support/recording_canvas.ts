@@ -1,4 +1,5 @@
-import type { Canvas, FillPaint, Picture, StrokePaint } from "../../src/engine/canvas";
+import type { Picture } from "../../src/contracts/picture_source";
+import type { Canvas, FillPaint, StrokePaint } from "../../src/engine/canvas";
 import type { TextLayout, TextStyle } from "../../src/engine/text_layout";
 
 /** Where the canvas origin stood when something was drawn. */

@@ -1,4 +1,4 @@
-import type { Clock } from "../../src/engine/time";
+import type { Clock } from "../../src/contracts/clock";
 
 /** A wall clock that moves only when told to. Readings are microseconds since the epoch. */
 export class ScriptedClock {

@@ -1,4 +1,4 @@
-import type { RandomSource } from "../../src/engine/time";
+import type { RandomSource } from "../../src/contracts/random_source";
 
 /**
  * A random source that answers from a script, so every draw is planned. Running out is an

@@ -1,7 +1,7 @@
 import { expect } from "vitest";
-import type { Size } from "../../src/engine/geometry";
-import type { SoundSourceFactory } from "../../src/engine/sound";
-import type { RandomSource } from "../../src/engine/time";
+import type { Size } from "../../src/contracts/geometry";
+import type { RandomSource } from "../../src/contracts/random_source";
+import type { SoundSourceFactory } from "../../src/contracts/sound_source";
 import type { Aim } from "../../src/game/aim";
 import type { GameController } from "../../src/game/game_controller";
 import { GameStatus } from "../../src/game/game_state";

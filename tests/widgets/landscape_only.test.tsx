@@ -3,11 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GameController } from "../../src/game/game_controller";
 import { GameStatus } from "../../src/game/game_state";
 import { plainRoute } from "../../src/navigation/route";
-import { ScreenStackView } from "../../src/navigation/screen_stack_view";
 import { GamePage } from "../../src/pages/game/game_page";
 import { HomPage } from "../../src/pages/home/home_page";
 import { LandscapeOnly } from "../../src/widgets/landscape_only";
-import { type FakeAppServices, fakeAppServices, WithServices } from "../support/app_services";
+import {
+  type FakeAppServices,
+  fakeAppServices,
+  Screens,
+  WithServices,
+} from "../support/app_services";
 import { forgetViews, liveGames, views } from "../support/fake_game_view";
 import { flush } from "../support/flush";
 import { scoreBox } from "../support/game_screen";
@@ -31,7 +35,7 @@ function showGame(controller: GameController): void {
   render(
     <WithServices services={services}>
       <LandscapeOnly>
-        <ScreenStackView home={() => plainRoute(<GamePage controller={controller} />)} />
+        <Screens home={() => plainRoute(<GamePage controller={controller} />)} />
       </LandscapeOnly>
     </WithServices>,
   );
@@ -64,7 +68,7 @@ describe("LandscapeOnly", () => {
       render(
         <WithServices services={services}>
           <LandscapeOnly>
-            <ScreenStackView home={() => plainRoute(<HomPage />)} />
+            <Screens home={() => plainRoute(<HomPage />)} />
           </LandscapeOnly>
         </WithServices>,
       );
@@ -97,6 +101,30 @@ describe("LandscapeOnly", () => {
     expect(services.display.watchers).toBeGreaterThan(0);
     cleanup();
     expect(services.display.watchers).toBe(0);
+  });
+
+  it("lays the hint over the field's picture from the screens' one copy, once it has decoded", async () => {
+    let decoded: (url: string) => void = () => {};
+    const asked: string[] = [];
+    services = fakeAppServices({
+      display: services.display,
+      pictures: {
+        load: () => new Promise(() => {}),
+        url: (file) => {
+          asked.push(file);
+          return new Promise((resolve) => {
+            decoded = resolve;
+          });
+        },
+      },
+    });
+    showGame(playing());
+    turn(tall);
+    const hint = screen.getByRole("alert");
+    expect(asked).toEqual(["background.png"]);
+    expect(hint.style.backgroundImage).toBe("");
+    await act(async () => decoded("blob:field"));
+    expect(hint.style.backgroundImage).toBe('url("blob:field")');
   });
 
   it("a square window counts as wide", () => {

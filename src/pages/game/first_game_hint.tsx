@@ -1,8 +1,8 @@
 import { useEffect, useState } from "preact/hooks";
-import { useAppServices } from "../../app/app_services";
 import type { IBroadcast } from "../../broadcast/ibroadcast";
 import { filter, skip, take } from "../../broadcast/stream";
 import { GameStatus } from "../../game/game_state";
+import { useAppServices } from "../../hooks/use_app_services";
 import { hintCss, hintRules } from "./first_game_hint_rules";
 
 const spoken =

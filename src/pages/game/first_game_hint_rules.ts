@@ -1,4 +1,4 @@
-import type { Size } from "../../engine/geometry";
+import type { Size } from "../../contracts/geometry";
 
 /**
  * Where the first game's hint stands, and how long. Clays are thrown above 80 % of the field's

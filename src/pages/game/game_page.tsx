@@ -1,14 +1,15 @@
 import { mdiHeart } from "@mdi/js";
 import { useMemo, useRef, useState } from "preact/hooks";
-import { useAppServices } from "../../app/app_services";
 import type { IBroadcast } from "../../broadcast/ibroadcast";
-import { cssColor, white } from "../../engine/color";
+import { black, cssColor, white } from "../../engine/color";
 import type { GameController } from "../../game/game_controller";
 import { GameStatus, startingLives } from "../../game/game_state";
+import { useAppServices } from "../../hooks/use_app_services";
 import { useKeyboardTaps } from "../../hooks/use_keyboard_taps";
 import { useStream } from "../../hooks/use_stream";
 import { useNavigator } from "../../navigation/screen_stack_view";
 import { RouteTransition } from "../../route_builders/route_transition";
+import { blueGrey, grey, red } from "../../styles/palette";
 import { GameWidget } from "../../widgets/game_widget";
 import { Icon } from "../../widgets/icon";
 import { RectButton } from "../../widgets/rect_button";
@@ -16,9 +17,6 @@ import { announcements } from "./announcements";
 import { FirstGameHint } from "./first_game_hint";
 import "../../styles/pages.css";
 
-const blueGrey = 0xff607d8b;
-const grey = 0xff9e9e9e;
-const red = 0xfff44336;
 const maxLives = startingLives;
 
 /** The screen a game is played on: the field, the score, the lives and, at the end, the panel. */
@@ -78,7 +76,7 @@ function LivesBox({ lives }: { lives: IBroadcast<number> }) {
   ];
   return (
     <RectButton
-      color={0xff000000}
+      color={black}
       borderWidth={4}
       fontSize={50}
       child={

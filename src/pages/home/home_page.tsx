@@ -1,21 +1,18 @@
 import { mdiShareVariant, mdiThumbUp } from "@mdi/js";
 import { useMemo } from "preact/hooks";
-import { useAppServices } from "../../app/app_services";
 import { pictureFiles } from "../../asset_files";
 import { GameStatus } from "../../game/game_state";
+import { useAppServices } from "../../hooks/use_app_services";
 import { usePictureUrl } from "../../hooks/use_picture_ready";
 import { useViewportSize } from "../../hooks/use_viewport_size";
 import { useNavigator } from "../../navigation/screen_stack_view";
 import { RouteTransition } from "../../route_builders/route_transition";
+import { amber, grey, purple } from "../../styles/palette";
 import { GameWidget } from "../../widgets/game_widget";
 import { Icon } from "../../widgets/icon";
 import { RectButton } from "../../widgets/rect_button";
 import { GamePage } from "../game/game_page";
 import "../../styles/pages.css";
-
-const amber = 0xffff6f00;
-const grey = 0xff9e9e9e;
-const purple = 0xff4a148c;
 
 // Present for the press effect; there is nothing to share or rate yet.
 function nothing(): void {}

@@ -1,4 +1,4 @@
-import type { Size } from "../../../src/engine/geometry";
+import type { Size } from "../../../src/contracts/geometry";
 import type { Aim } from "../../../src/game/aim";
 import type { GameController } from "../../../src/game/game_controller";
 import { GameStatus } from "../../../src/game/game_state";

@@ -3,10 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GameController } from "../../../src/game/game_controller";
 import { GameStatus } from "../../../src/game/game_state";
 import { plainRoute } from "../../../src/navigation/route";
-import { ScreenStackView } from "../../../src/navigation/screen_stack_view";
 import { hintRules } from "../../../src/pages/game/first_game_hint_rules";
 import { GamePage } from "../../../src/pages/game/game_page";
-import { fakeAppServices, WithServices } from "../../support/app_services";
+import { fakeAppServices, Screens, WithServices } from "../../support/app_services";
 import { elapse, flush } from "../../support/flush";
 import { headlessWorld } from "../../support/headless_world";
 
@@ -18,7 +17,7 @@ function freshPage() {
   ): Promise<GameController> {
     render(
       <WithServices services={services}>
-        <ScreenStackView home={() => plainRoute(<GamePage controller={controller} />)} />
+        <Screens home={() => plainRoute(<GamePage controller={controller} />)} />
       </WithServices>,
     );
     await flush();

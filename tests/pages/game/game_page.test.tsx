@@ -4,10 +4,14 @@ import type { GameController } from "../../../src/game/game_controller";
 import { GameStatus } from "../../../src/game/game_state";
 import { PlayerStatus } from "../../../src/game/player";
 import { plainRoute } from "../../../src/navigation/route";
-import { ScreenStackView } from "../../../src/navigation/screen_stack_view";
 import { GamePage } from "../../../src/pages/game/game_page";
 import { HomPage } from "../../../src/pages/home/home_page";
-import { type FakeAppServices, fakeAppServices, WithServices } from "../../support/app_services";
+import {
+  type FakeAppServices,
+  fakeAppServices,
+  Screens,
+  WithServices,
+} from "../../support/app_services";
 import { forgetViews, liveGames, views } from "../../support/fake_game_view";
 import { elapse, flush } from "../../support/flush";
 import { gameOverPanels, livesBox, scoreBox } from "../../support/game_screen";
@@ -20,7 +24,7 @@ const red = "rgb(244, 67, 54)";
 function showGame(controller: GameController): void {
   render(
     <WithServices>
-      <ScreenStackView home={() => plainRoute(<GamePage controller={controller} />)} />
+      <Screens home={() => plainRoute(<GamePage controller={controller} />)} />
     </WithServices>,
   );
 }
@@ -194,7 +198,7 @@ describe("RESTART and MENU", () => {
     services = fakeAppServices();
     render(
       <WithServices services={services}>
-        <ScreenStackView home={() => plainRoute(<HomPage />)} />
+        <Screens home={() => plainRoute(<HomPage />)} />
       </WithServices>,
     );
   });

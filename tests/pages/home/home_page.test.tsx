@@ -1,12 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ScreenPictures } from "../../../src/app/app_services";
+import type { ScreenPictures } from "../../../src/contracts/picture_source";
 import type { GameController } from "../../../src/game/game_controller";
 import { GameStatus } from "../../../src/game/game_state";
 import { plainRoute } from "../../../src/navigation/route";
-import { ScreenStackView } from "../../../src/navigation/screen_stack_view";
 import { HomPage } from "../../../src/pages/home/home_page";
-import { type FakeAppServices, fakeAppServices, WithServices } from "../../support/app_services";
+import {
+  type FakeAppServices,
+  fakeAppServices,
+  Screens,
+  WithServices,
+} from "../../support/app_services";
 import { forgetViews, liveGames, views } from "../../support/fake_game_view";
 import { elapse, flush } from "../../support/flush";
 import { scoreBox } from "../../support/game_screen";
@@ -30,7 +34,7 @@ function showHome(): void {
   services = fakeAppServices({ pictures });
   render(
     <WithServices services={services}>
-      <ScreenStackView home={() => plainRoute(<HomPage />)} />
+      <Screens home={() => plainRoute(<HomPage />)} />
     </WithServices>,
   );
 }

@@ -1,0 +1,2 @@
+/** Wall-clock microseconds since the epoch. */
+export type Clock = () => number;
