@@ -61,16 +61,20 @@ function packagedChromium(): string | undefined {
   const staging = `${dir}.${process.pid}`;
   rmSync(staging, { recursive: true, force: true });
   mkdirSync(staging, { recursive: true });
-  const entry = join(pinned, "build", "esm", "index.js");
   try {
+    // By the package's name from the root, so its own exports say where its entry lives.
     execFileSync(
       process.execPath,
       [
         "--input-type=module",
         "-e",
-        `const { default: c } = await import(${JSON.stringify(entry)}); await c.executablePath();`,
+        'const { default: c } = await import("@sparticuz/chromium"); await c.executablePath();',
       ],
-      { env: { ...process.env, TMPDIR: staging }, stdio: ["ignore", "ignore", "inherit"] },
+      {
+        cwd: root,
+        env: { ...process.env, TMPDIR: staging },
+        stdio: ["ignore", "ignore", "inherit"],
+      },
     );
     renameSync(staging, dir);
   } catch (error) {
