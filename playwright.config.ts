@@ -1,3 +1,5 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "./tools/chromium";
 import { portFrom } from "./tools/free_port";
@@ -9,6 +11,19 @@ const port = portFrom("PELLORA_PORT");
 const testPort = portFrom("PELLORA_TEST_PORT");
 const dist = process.env.PELLORA_DIST ?? "dist";
 const testDist = process.env.PELLORA_TEST_DIST ?? "dist-test";
+
+// Without a build the preview server never answers, and Playwright would only say it timed out.
+const builds: [string, string][] = [
+  [dist, "npx vite build"],
+  [testDist, "npx vite build --mode test"],
+];
+for (const [folder, build] of builds) {
+  if (!existsSync(join(folder, "index.html"))) {
+    throw new Error(
+      `No build in ${folder}/: run \`npm run test:browser\` (it builds both), or \`${build}\` first.`,
+    );
+  }
+}
 
 const server = (folder: string, at: number) => ({
   command: `npx vite preview --outDir ${folder} --port ${at} --strictPort --bypass-lock --host 127.0.0.1`,

@@ -129,6 +129,14 @@ export function spansLabel(r: PlayResult | undefined): string {
 // A p99 of fewer frames than this rests on a dozen of them or fewer: one slow second decides it.
 const P99_FRAMES = 1300;
 
+// A rate over less play than this (a quick run's 5 s) says nothing of a sustained one.
+const FPS_SECONDS = 20;
+
+/** The frames per second of a run, when it played long enough to mean something. */
+function sustainedFps(r: PlayResult | undefined): number | undefined {
+  return r && r.raw.elapsed >= FPS_SECONDS ? r.framesPerSecond : undefined;
+}
+
 /** The script p99 of a run, when it has frames enough to mean something. */
 function p99(r: PlayResult | undefined): number | undefined {
   return r && r.script.count >= P99_FRAMES ? r.script.p99 : undefined;
@@ -229,7 +237,7 @@ export function budgets(results: Results): BudgetRow[] {
       ratio: ratio(app?.framesPerSecond, ref?.framesPerSecond),
       unit: "n1",
       limit: "≥ 58",
-      met: check(app?.framesPerSecond, (v) => v >= 58 && (app?.raw.elapsed ?? 0) >= 20),
+      met: check(sustainedFps(app), (v) => v >= 58),
     });
     // The plain page at each ratio the field may take: the highest it keeps at 58 is what the
     // device can draw, and the game should draw no blurrier.
@@ -254,9 +262,9 @@ export function budgets(results: Results): BudgetRow[] {
         unit: "×",
         limit: "≥ ref, at ≥ 58 fps",
         met:
-          most === undefined || keeps === undefined || app === undefined
+          most === undefined || keeps === undefined || sustainedFps(app) === undefined
             ? undefined
-            : most >= keeps && app.framesPerSecond >= 58,
+            : most >= keeps && sustainedFps(app)! >= 58,
       });
     }
     const main = app?.mainThread?.msPerFrame;

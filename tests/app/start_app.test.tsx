@@ -38,10 +38,27 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
+/** The field's pictures: start-up starts them once the sounds are in, and waits for none. */
+const fieldPictures = [
+  "picture background.png",
+  "picture player_idle.png",
+  "picture player_shot_r.png",
+  "picture player_shot_l.png",
+];
+
+/** Answers the landscape lock and then full screen, each once it has been asked for. */
+async function answerSystem(): Promise<void> {
+  platform.lock.resolve();
+  await settle(10);
+  platform.fullScreen.resolve();
+  await settle(10);
+}
+
 describe("start-up", () => {
   it("keeps the history in step once home shows: a reload on a game's entry goes back off it", async () => {
     const history = new FakeHistory([null, { pelloraScreens: 1 }]);
     const { started } = await start(history);
+    await answerSystem();
     platform.sounds.resolve();
     await started;
     await settle(10);
@@ -54,42 +71,50 @@ describe("start-up", () => {
     expect(history.index).toBe(1);
   });
 
-  it("asks for landscape and full screen, builds the home screen while the sounds load, shows it and starts the pictures once they are in", async () => {
+  it("waits for the landscape lock's answer before full screen, and for that before the sounds", async () => {
+    await start();
+    expect(platform.calls).toContain("lock");
+    expect(platform.calls).not.toContain("full screen");
+    platform.lock.resolve();
+    await settle(10);
+    expect(platform.calls).toContain("full screen");
+    expect(platform.calls.filter((c) => c.startsWith("sounds"))).toEqual([]);
+    platform.fullScreen.resolve();
+    await settle(10);
+    expect(platform.calls).toContain("sounds shot.wav reload.wav fail.wav");
+  });
+
+  it("shows the home screen only once its sounds are in, and only then starts the field's pictures", async () => {
     const { started } = await start();
-    expect(platform.calls).toEqual([
-      "audio unlock",
-      "lock",
-      "full screen",
-      "sounds shot.wav reload.wav fail.wav",
-      // The home screen's own title (the page has it on its way already) and the plank its
-      // small buttons hang on: the screen is built.
-      "picture game_name.png",
-      "picture board.png",
-    ]);
-    // Nothing on screen while the sounds load.
+    await answerSystem();
+    // Nothing on screen, and no picture of the field asked for, while the sounds load; the
+    // home screen is built meanwhile, out of the page: its title and the plank its small
+    // buttons hang on are asked for.
     expect(app().childElementCount).toBe(0);
+    expect(platform.calls.filter((c) => fieldPictures.includes(c))).toEqual([]);
+    expect(platform.calls).toEqual(
+      expect.arrayContaining(["audio unlock", "picture game_name.png", "picture board.png"]),
+    );
 
     platform.sounds.resolve();
     await started;
     await settle(10);
-    expect(platform.calls.slice(6)).toEqual([
-      "picture background.png",
-      "picture player_idle.png",
-      "picture player_shot_r.png",
-      "picture player_shot_l.png",
-      "audio soon",
-      "service worker",
-    ]);
     expect(document.title).toBe("Pellora");
     expect([...app().querySelectorAll("button")].map((b) => b.textContent)).toEqual([
       "PLAY",
       "SHARE",
       "RATE",
     ]);
+    // All four at once, none awaited (they never settle here); in whatever order.
+    expect(platform.calls.filter((c) => fieldPictures.includes(c)).sort()).toEqual(
+      [...fieldPictures].sort(),
+    );
+    expect(platform.calls).toEqual(expect.arrayContaining(["audio soon", "service worker"]));
   });
 
   it("stops at a sound that cannot be loaded, naming it on the page and still failing", async () => {
     const { started } = await start();
+    await answerSystem();
     const error = new Error('Sound "shot.wav" could not be loaded (HTTP 404).');
     platform.sounds.reject(error);
     await expect(started).rejects.toBe(error);

@@ -2,13 +2,14 @@ import { describe, expect, it } from "vitest";
 import type { Aim } from "../../src/game/aim";
 import { GameStatus } from "../../src/game/game_state";
 import { GointTo, type Skeet } from "../../src/game/skeet";
-import { holdSpawner, makeField, placeSkeet } from "../support/field";
+import { holdSpawner, placeSkeet } from "../support/field";
 import { RecordingCanvas } from "../support/recording_canvas";
 import { seededRandom } from "../support/seeded_random";
+import { makeWorld } from "../support/world";
 
 // The left aim of the 1000 × 500 field stands at (400, 250), the right one at (600, 250).
 function field(status = GameStatus.playing) {
-  const f = makeField({ status });
+  const f = makeWorld({ status });
   holdSpawner(f.game);
   return f;
 }

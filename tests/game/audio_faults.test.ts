@@ -6,7 +6,7 @@ import type { FakePicture } from "../support/fake_picture_source";
 import { holdSpawner, placeSkeet } from "../support/field";
 import { settleTask } from "../support/flush";
 import { RecordingCanvas } from "../support/recording_canvas";
-import { type Outcome, runFor, session } from "../support/world";
+import { type Outcome, runFor, session } from "../support/session";
 
 /** Counts what it was asked to play; how it fails is up to each kind. */
 abstract class BrokenSource implements SoundSource {

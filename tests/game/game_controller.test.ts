@@ -6,30 +6,30 @@ import { Player, PlayerStatus } from "../../src/game/player";
 import { GointTo } from "../../src/game/skeet";
 import { SkeetSpawner } from "../../src/game/skeet_spawner";
 import type { FakePicture } from "../support/fake_picture_source";
-import { holdSpawner, listen, makeField, placeSkeet, throwDraws } from "../support/field";
+import { holdSpawner, listen, placeSkeet, throwDraws } from "../support/field";
 import { settle } from "../support/flush";
-import { headlessWorld } from "../support/headless_world";
 import { RecordingCanvas } from "../support/recording_canvas";
 import { ScriptedRandom } from "../support/scripted_random";
+import { makeWorld } from "../support/world";
 
 describe("GameController", () => {
   it.each([GameStatus.menu, GameStatus.playing])(
     "starts in the status it was made with: %s",
     (status) => {
-      const { game } = makeField({ status, size: null });
+      const { game } = makeWorld({ status, size: null });
       expect(game.status).toBe(status);
       expect(game.broadcaster.status.value).toBe(status);
     },
   );
 
   it("starts in menu when no status is given", () => {
-    const { services } = headlessWorld({ size: null });
+    const { services } = makeWorld({ size: null });
     const game = new GameController(services);
     expect(game.status).toBe(GameStatus.menu);
   });
 
   it("takes its status as a named option, on the status channel from the start", async () => {
-    const { services } = headlessWorld({ size: null });
+    const { services } = makeWorld({ size: null });
     const game = new GameController(services, { status: GameStatus.playing });
     const statuses = listen(
       game.broadcaster.broadcast("status", { initialValue: GameStatus.menu }).stream,
@@ -39,7 +39,7 @@ describe("GameController", () => {
   });
 
   it("keeps the size last passed to resize as its screenSize, none before the first", async () => {
-    const { game, pictures } = makeField({ size: null });
+    const { game, pictures } = makeWorld({ size: null });
     expect(game.screenSize).toBeUndefined();
     const first = { width: 800, height: 400 };
     game.resize(first);
@@ -59,7 +59,7 @@ describe("GameController", () => {
   });
 
   it("does nothing on a frame, a paint or a tap before its first size", () => {
-    const { game, random } = makeField({ size: null });
+    const { game, random } = makeWorld({ size: null });
     const canvas = new RecordingCanvas();
     game.update(0.016);
     game.render(canvas);
@@ -71,7 +71,7 @@ describe("GameController", () => {
   });
 
   it("creates its components at the first size: spawner, left aim, right aim, player", () => {
-    const { game, pictures, sounds } = makeField({ size: { width: 800, height: 400 } });
+    const { game, pictures, sounds } = makeWorld({ size: { width: 800, height: 400 } });
     expect(game.initialized).toBe(true);
     expect(game.screenSize).toEqual({ width: 800, height: 400 });
     expect(game.components).toEqual([game.skeetSpawner, game.leftAim, game.rightAim, game.player]);
@@ -97,7 +97,7 @@ describe("GameController", () => {
   ])(
     "on a second resize with %s, moves the aims and the player home and creates nothing",
     (_c, size, left, right, player) => {
-      const { game, clock, random, pictures, sounds } = makeField({
+      const { game, clock, random, pictures, sounds } = makeWorld({
         random: new ScriptedRandom(
           throwDraws({ gointTo: GointTo.right, rise: 0, height: 99, gap: 0 }),
         ),
@@ -130,7 +130,7 @@ describe("GameController", () => {
   describe("taps", () => {
     // One skeet sits on each aim, so whichever aim fires hits its own.
     function fieldWithTwoTargets() {
-      const field = makeField();
+      const field = makeWorld();
       holdSpawner(field.game);
       const left = placeSkeet(field.game, { gointTo: GointTo.right, x: 400, y: 250 });
       const right = placeSkeet(field.game, { gointTo: GointTo.left, x: 600, y: 250 });
@@ -154,7 +154,7 @@ describe("GameController", () => {
     });
 
     it("during play show the pose and play the sound even with nothing to shoot at", () => {
-      const { game, sounds } = makeField();
+      const { game, sounds } = makeWorld();
       holdSpawner(game);
       expect(game.onTapDown({ x: 900, y: 100 })).toBe(true);
       expect(game.player.status).toBe(PlayerStatus.shotR);
@@ -177,7 +177,7 @@ describe("GameController", () => {
 
   describe("drawing", () => {
     it("draws the background over the whole view first, then the components in order", async () => {
-      const { game, pictures } = makeField();
+      const { game, pictures } = makeWorld();
       holdSpawner(game);
       placeSkeet(game, { gointTo: GointTo.right, x: 100, y: 350 });
       await pictures.resolveAll();
@@ -203,7 +203,7 @@ describe("GameController", () => {
     });
 
     it("starts every component from the view's origin", async () => {
-      const { game, pictures } = makeField();
+      const { game, pictures } = makeWorld();
       holdSpawner(game);
       placeSkeet(game, { gointTo: GointTo.right, x: 100, y: 350 });
       await pictures.resolveAll();
@@ -218,7 +218,7 @@ describe("GameController", () => {
     });
 
     it("draws nothing but a black field until the pictures have loaded", () => {
-      const { game } = makeField();
+      const { game } = makeWorld();
       holdSpawner(game);
       const canvas = new RecordingCanvas();
       game.render(canvas);
@@ -226,7 +226,7 @@ describe("GameController", () => {
     });
 
     it("in menu draws only the background, however long it runs", async () => {
-      const { game, clock, pictures, random } = makeField({ status: GameStatus.menu });
+      const { game, clock, pictures, random } = makeWorld({ status: GameStatus.menu });
       await pictures.resolveAll();
       for (let i = 0; i < 120; i++) {
         clock.advanceMillis(50);
@@ -246,7 +246,7 @@ describe("GameController", () => {
     });
 
     it("in menu tells the view its picture is still, until the field is laid out or the background arrives", async () => {
-      const { game, clock, pictures } = makeField({ status: GameStatus.menu, size: null });
+      const { game, clock, pictures } = makeWorld({ status: GameStatus.menu, size: null });
       const before = game.pictureVersion();
       game.resize({ width: 1000, height: 500 });
       const laidOut = game.pictureVersion();
@@ -264,7 +264,7 @@ describe("GameController", () => {
     it.each([GameStatus.playing, GameStatus.game_over])(
       "while %s lets the view paint every frame",
       async (status) => {
-        const { game, pictures } = makeField({ status });
+        const { game, pictures } = makeWorld({ status });
         await pictures.resolveAll();
         expect(game.pictureVersion()).toBeUndefined();
       },

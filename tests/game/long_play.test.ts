@@ -4,15 +4,8 @@ import { GameStatus } from "../../src/game/game_state";
 import { RecordingCanvas } from "../support/recording_canvas";
 import { ScriptedClock } from "../support/scripted_clock";
 import { seededRandom } from "../support/seeded_random";
-import {
-  type Box,
-  Frames,
-  makeWorld,
-  nearestUnhit,
-  nonFinite,
-  Referee,
-  strayDrawings,
-} from "../support/world";
+import { type Box, Frames, nonFinite, Referee, strayDrawings } from "../support/session";
+import { makeWorld, nearestUnhit } from "../support/world";
 
 const FPS = 60;
 const MINUTES = 60;

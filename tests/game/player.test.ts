@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { GameStatus } from "../../src/game/game_state";
 import { PlayerStatus } from "../../src/game/player";
-import { holdSpawner, makeField } from "../support/field";
+import { holdSpawner } from "../support/field";
 import { RecordingCanvas } from "../support/recording_canvas";
+import { makeWorld } from "../support/world";
 
 function field(status = GameStatus.playing) {
-  const f = makeField({ status });
+  const f = makeWorld({ status });
   holdSpawner(f.game);
   return f;
 }

@@ -11,7 +11,7 @@ import {
   session,
   strayDrawings,
   union,
-} from "../support/world";
+} from "../support/session";
 
 type Op = "line" | "oval" | "picture" | "text";
 

@@ -2,14 +2,15 @@ import { describe, expect, it } from "vitest";
 import { GameStatus } from "../../src/game/game_state";
 import { GointTo, Skeet } from "../../src/game/skeet";
 import { TargetNotification } from "../../src/game/target_notfication";
-import { holdSpawner, listen, makeField, placeSkeet } from "../support/field";
+import { holdSpawner, listen, placeSkeet } from "../support/field";
 import { settle } from "../support/flush";
 import { RecordingCanvas } from "../support/recording_canvas";
+import { makeWorld } from "../support/world";
 
 // On the 1000 × 500 field the aims stand at x = 400 and 600, so the miss lines are
 // x > 640 for skeets going right and x < 360 for skeets going left.
 function field() {
-  const f = makeField();
+  const f = makeWorld();
   holdSpawner(f.game);
   return f;
 }

@@ -1,15 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { GameStatus } from "../../src/game/game_state";
 import { GointTo, Skeet } from "../../src/game/skeet";
-import { makeField, throwDraws } from "../support/field";
+import { throwDraws } from "../support/field";
 import { ScriptedRandom } from "../support/scripted_random";
+import { makeWorld } from "../support/world";
 
 describe("SkeetSpawner", () => {
   it("throws the first skeet on the first frame of play, as the draws say", () => {
     const random = new ScriptedRandom(
       throwDraws({ gointTo: GointTo.left, rise: 49, height: 37, gap: 0 }),
     );
-    const { game } = makeField({ random });
+    const { game } = makeWorld({ random });
     game.update(0);
 
     const [skeet, ...others] = game.skeetSpawner.skeets;
@@ -34,7 +35,7 @@ describe("SkeetSpawner", () => {
     ["one half", 0.5, GointTo.left, 1000],
   ])("throws to the right when the direction draw is %s", (_c, draw, gointTo, x) => {
     const random = new ScriptedRandom([draw, 0, 0, 0]);
-    const { game } = makeField({ random });
+    const { game } = makeWorld({ random });
     game.update(0);
     expect(game.skeetSpawner.skeets[0]).toMatchObject({ gointTo, x });
   });
@@ -44,7 +45,7 @@ describe("SkeetSpawner", () => {
       ...throwDraws({ gointTo: GointTo.right, rise: 0, height: 0, gap: 1234 }),
       ...throwDraws({ gointTo: GointTo.left, rise: 0, height: 0, gap: 0, gapRange: 2250 }),
     ]);
-    const { game, clock } = makeField({ random });
+    const { game, clock } = makeWorld({ random });
     clock.advanceMicros(999); // the clock counts in whole milliseconds: this is still ms 0
     const start = Math.trunc(game.clock() / 1000);
     game.update(0);
@@ -63,7 +64,7 @@ describe("SkeetSpawner", () => {
     const random = new ScriptedRandom(
       throwDraws({ gointTo: GointTo.right, rise: 0, height: 0, gap: 2299 }),
     );
-    const { game } = makeField({ random });
+    const { game } = makeWorld({ random });
     const now = Math.trunc(game.clock() / 1000);
     game.update(0);
     const spawner = game.skeetSpawner;
@@ -85,7 +86,7 @@ describe("SkeetSpawner", () => {
     [2999, true],
     [3000, false],
   ])("a throw %d ms after the first raises the difficulty: %s", (after, raises) => {
-    const { game, clock } = makeField({ random: new ScriptedRandom([], { fallback: 0 }) });
+    const { game, clock } = makeWorld({ random: new ScriptedRandom([], { fallback: 0 }) });
     game.update(0);
     clock.advanceMillis(after);
     game.update(0);
@@ -97,7 +98,7 @@ describe("SkeetSpawner", () => {
   });
 
   it("stops getting harder at 350 ms, 400 ms and a speed factor just over 2", () => {
-    const { game, clock } = makeField({ random: new ScriptedRandom([], { fallback: 0 }) });
+    const { game, clock } = makeWorld({ random: new ScriptedRandom([], { fallback: 0 }) });
     const spawner = game.skeetSpawner;
     const after: [number, number, number][] = [];
     for (let i = 0; i < 40; i++) {
@@ -126,7 +127,7 @@ describe("SkeetSpawner", () => {
 
   it("uses exactly the shortest gap when no range is left between shortest and longest", () => {
     const random = new ScriptedRandom([ScriptedRandom.right, 0, 0]); // no gap draw
-    const { game } = makeField({ random });
+    const { game } = makeWorld({ random });
     const spawner = game.skeetSpawner;
     spawner.minInterval = 400;
     spawner.maxInterval = 400;
@@ -143,7 +144,7 @@ describe("SkeetSpawner", () => {
     [{ width: 0, height: 0 }, 0],
   ])("on a %o view throws at trunc(0.6 h) without a height draw", (size, y) => {
     const random = new ScriptedRandom([ScriptedRandom.left, 0, 0]);
-    const { game } = makeField({ size, random });
+    const { game } = makeWorld({ size, random });
     game.update(0.016);
     const [skeet] = game.skeetSpawner.skeets;
     expect(skeet).toBeDefined();
@@ -154,13 +155,13 @@ describe("SkeetSpawner", () => {
 
   it("on a view with one pixel of band throws on it", () => {
     const random = new ScriptedRandom([ScriptedRandom.left, 0, 0.99, 0]);
-    const { game } = makeField({ size: { width: 1000, height: 4 }, random });
+    const { game } = makeWorld({ size: { width: 1000, height: 4 }, random });
     game.update(0);
     expect(game.skeetSpawner.skeets[0]!.y).toBe(2);
   });
 
   it.each([GameStatus.menu, GameStatus.game_over])("throws nothing in %s", (status) => {
-    const { game, clock, random } = makeField({
+    const { game, clock, random } = makeWorld({
       status,
       random: new ScriptedRandom([], { fallback: 0 }),
     });
@@ -174,7 +175,7 @@ describe("SkeetSpawner", () => {
   });
 
   it("stays registered, first, through a whole game", () => {
-    const { game, clock } = makeField({ random: new ScriptedRandom([], { fallback: 0.9 }) });
+    const { game, clock } = makeWorld({ random: new ScriptedRandom([], { fallback: 0.9 }) });
     for (let i = 0; i < 200; i++) {
       game.update(0.05);
       clock.advanceMillis(50);

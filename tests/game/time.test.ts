@@ -12,7 +12,7 @@ import {
   type Session,
   session,
   strayDrawings,
-} from "../support/world";
+} from "../support/session";
 
 const GAP = 300; // seconds: the page hidden for five minutes
 // Only non-finite numbers count here: where things stand after a gap is the rules' business.

@@ -4,16 +4,17 @@ import { PlayerStatus } from "../../src/game/player";
 import { GointTo, type Skeet } from "../../src/game/skeet";
 import { TargetNotification } from "../../src/game/target_notfication";
 import type { FakePicture } from "../support/fake_picture_source";
-import { listen, makeField, throwDraws } from "../support/field";
+import { listen, throwDraws } from "../support/field";
 import { settle } from "../support/flush";
 import { RecordingCanvas } from "../support/recording_canvas";
 import { ScriptedRandom } from "../support/scripted_random";
+import { makeWorld } from "../support/world";
 
 // Frames of 1/16 s keep every position exact in binary, so the test can name them.
 const DT = 0.0625;
 
 function playing(random: ScriptedRandom) {
-  const field = makeField({ random });
+  const field = makeWorld({ random });
   const { game, clock } = field;
   const frame = () => {
     clock.advanceMicros(62_500);

@@ -14,8 +14,9 @@ import { ScreenStackView } from "../../src/navigation/screen_stack_view";
 import { FakeDisplay } from "./fake_display";
 import { attachGameView } from "./fake_game_view";
 import { environmentTimers } from "./fake_timers";
-import { headlessWorld } from "./headless_world";
 import { instantPictures } from "./instant_pictures";
+import { seededRandom } from "./seeded_random";
+import { makeWorld } from "./world";
 
 export interface FakeAppServicesOptions {
   /** Default: every picture there at once. */
@@ -42,7 +43,13 @@ export function fakeAppServices({
 }: FakeAppServicesOptions = {}): FakeAppServices {
   return {
     newGame: (status) =>
-      headlessWorld({ status, size: null, pictures, ...(sounds && { sounds }) }).game,
+      makeWorld({
+        status,
+        size: null,
+        random: seededRandom(1),
+        pictures,
+        ...(sounds && { sounds }),
+      }).game,
     pictures,
     attachView: attachGameView,
     firstGameSinceOpened: firstGameOnce(),

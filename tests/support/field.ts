@@ -1,30 +1,7 @@
 import type { Stream } from "../../src/contracts/stream";
 import type { GameController } from "../../src/game/game_controller";
-import { GameStatus } from "../../src/game/game_state";
 import { GointTo, Skeet } from "../../src/game/skeet";
-import { FakePictureSource } from "./fake_picture_source";
-import { headlessWorld } from "./headless_world";
-import { ScriptedClock } from "./scripted_clock";
 import { ScriptedRandom } from "./scripted_random";
-
-export interface FieldOptions {
-  status?: GameStatus;
-  /** The first size; null leaves the controller unsized. */
-  size?: { width: number; height: number } | null;
-  random?: ScriptedRandom;
-}
-
-/** A controller with every outside service faked, sized 1000 × 500 unless told otherwise. */
-export function makeField({
-  status = GameStatus.playing,
-  size = { width: 1000, height: 500 },
-  random = new ScriptedRandom(),
-}: FieldOptions = {}) {
-  const pictures = new FakePictureSource();
-  const clock = new ScriptedClock();
-  const { game, sounds } = headlessWorld({ status, size, clock, random: random.next, pictures });
-  return { game, clock, random, pictures, sounds };
-}
 
 /** Keeps the spawner from throwing, so a test can place its own skeets. */
 export function holdSpawner(game: GameController): void {

@@ -2,9 +2,9 @@ import type { Size } from "../../src/contracts/geometry";
 import type { Aim } from "../../src/game/aim";
 import { GameStatus } from "../../src/game/game_state";
 import type { HintBox } from "../../src/pages/game/first_game_hint_rules";
-import { headlessWorld } from "./headless_world";
 import { ScriptedClock } from "./scripted_clock";
 import { seededRandom } from "./seeded_random";
+import { makeWorld } from "./world";
 
 /**
  * Newcomers, as bots: each sees what a player sees and taps with a beginner's delay.
@@ -76,7 +76,7 @@ export function playFirstGame({
   limitMs?: number;
 }): FirstGame {
   const clock = new ScriptedClock();
-  const { game } = headlessWorld({ size, clock, random: seededRandom(seed) });
+  const { game } = makeWorld({ size, clock, random: seededRandom(seed) });
   // The player's own chances, apart from the game's.
   const chance = seededRandom(seed + 7919);
   const frameMs = 1000 / 60;

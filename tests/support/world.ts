@@ -1,19 +1,18 @@
-import { expect } from "vitest";
+import type { Clock } from "../../src/contracts/clock";
 import type { Size } from "../../src/contracts/geometry";
+import type { PictureSource } from "../../src/contracts/picture_source";
 import type { RandomSource } from "../../src/contracts/random_source";
 import type { SoundSourceFactory } from "../../src/contracts/sound_source";
+import type { Component } from "../../src/engine/component";
 import type { Aim } from "../../src/game/aim";
-import type { GameController } from "../../src/game/game_controller";
+import { GameController, type GameServices } from "../../src/game/game_controller";
 import { GameStatus } from "../../src/game/game_state";
-import { PlayerStatus } from "../../src/game/player";
 import { Skeet } from "../../src/game/skeet";
 import { TargetNotification } from "../../src/game/target_notfication";
 import { FakePictureSource } from "./fake_picture_source";
-import type { FakeSounds } from "./fake_sound_source";
-import { headlessWorld } from "./headless_world";
-import type { RecordingCanvas } from "./recording_canvas";
+import { FakeSounds } from "./fake_sound_source";
 import { ScriptedClock } from "./scripted_clock";
-import { seededRandom } from "./seeded_random";
+import { ScriptedRandom } from "./scripted_random";
 
 /** How a skeet left the field; a hit skeet may also have crossed its line in the same flight. */
 export interface Ending {
@@ -22,17 +21,83 @@ export interface Ending {
   readonly outOfBounds: boolean;
 }
 
-/** What the test saw come and go through the controller's registry, kept apart from the world's own lists. */
+/**
+ * What came and went through the controller's registry, kept apart from the world's own lists:
+ * what was registered as it was (a skeet thrown and gone in one pass too), what is still there
+ * read from the registry at each reading.
+ */
 export class Ledger {
+  readonly #game: GameController;
+  readonly #registered: object[] = [];
+  readonly #thrown: Skeet[] = [];
+  readonly #live: Skeet[] = [];
+  readonly #endings = new Map<Skeet, Ending>();
+  readonly #notices: TargetNotification[] = [];
+  readonly #liveNotices: TargetNotification[] = [];
+  readonly #seen = new Set<object>();
+
+  constructor(game: GameController) {
+    this.#game = game;
+  }
+
   /** Every skeet registered, in the order thrown. */
-  readonly thrown: Skeet[] = [];
+  get thrown(): readonly Skeet[] {
+    return this.#sync().#thrown;
+  }
+
   /** Registered and not yet removed, in the order thrown. */
-  readonly live: Skeet[] = [];
-  readonly endings = new Map<Skeet, Ending>();
+  get live(): readonly Skeet[] {
+    return this.#sync().#live;
+  }
+
+  get endings(): ReadonlyMap<Skeet, Ending> {
+    return this.#sync().#endings;
+  }
+
   /** Every notice registered: one per skeet that got away. */
-  readonly notices: TargetNotification[] = [];
+  get notices(): readonly TargetNotification[] {
+    return this.#sync().#notices;
+  }
+
   /** Registered and not yet removed. */
-  readonly liveNotices: TargetNotification[] = [];
+  get liveNotices(): readonly TargetNotification[] {
+    return this.#sync().#liveNotices;
+  }
+
+  /** The controller registered `component`. */
+  registered(component: object): void {
+    this.#registered.push(component);
+  }
+
+  #sync(): this {
+    const registered = new Set(this.#game.components);
+    for (const c of this.#registered.splice(0)) {
+      if (this.#seen.has(c)) continue;
+      this.#seen.add(c);
+      if (c instanceof Skeet) {
+        this.#thrown.push(c);
+        this.#live.push(c);
+      } else if (c instanceof TargetNotification) {
+        this.#notices.push(c);
+        this.#liveNotices.push(c);
+      }
+    }
+    const width = this.#game.screenSize?.width ?? 0;
+    for (let i = this.#live.length - 1; i >= 0; i--) {
+      const s = this.#live[i]!;
+      if (registered.has(s)) continue;
+      this.#endings.set(s, {
+        hit: s.hit,
+        missed: s.missed,
+        outOfBounds: s.x > width + 100 || s.x < -100,
+      });
+      this.#live.splice(i, 1);
+    }
+    for (let i = this.#liveNotices.length - 1; i >= 0; i--) {
+      if (!registered.has(this.#liveNotices[i]!)) this.#liveNotices.splice(i, 1);
+    }
+    return this;
+  }
 
   /**
    * What should have gone at the end of the last update pass and is still there: a skeet
@@ -69,101 +134,82 @@ export class Ledger {
   }
 }
 
-export interface WorldOptions {
-  clock: ScriptedClock;
-  random: RandomSource;
-  size?: Size | null;
+/**
+ * The controller, telling its ledger of each registration. Registration has no service of its
+ * own to fake, so this is the one seam: declared here, not patched onto a built world.
+ */
+class WatchedController extends GameController {
+  readonly ledger = new Ledger(this);
+
+  override add(component: Component): void {
+    this.ledger.registered(component);
+    super.add(component);
+  }
+}
+
+type Chance = RandomSource | ScriptedRandom;
+type Time = ScriptedClock | Clock;
+
+export interface WorldOptions<
+  R extends Chance = ScriptedRandom,
+  C extends Time = ScriptedClock,
+  P extends PictureSource = FakePictureSource,
+> {
   status?: GameStatus;
+  /** The first size; null leaves the controller unsized. */
+  size?: Size | null;
+  /** A scripted clock (the default), or any reading of wall-clock microseconds. */
+  clock?: C;
+  /** A scripted source (the default: every draw planned), or any source of chance. */
+  random?: R;
+  /** Default: pictures that arrive when the test says. */
+  pictures?: P;
+  /** Default: fake sources that record what they were asked to play. */
   sounds?: SoundSourceFactory;
 }
 
-export interface World {
+export interface World<
+  R extends Chance = ScriptedRandom,
+  C extends Time = ScriptedClock,
+  P extends PictureSource = FakePictureSource,
+> {
   readonly game: GameController;
-  readonly ledger: Ledger;
-  readonly pictures: FakePictureSource;
+  readonly services: GameServices;
+  readonly clock: C;
+  readonly random: R;
+  readonly pictures: P;
+  /** What the default sound sources were asked to play. */
   readonly sounds: FakeSounds;
-}
-
-/** A controller on a shared clock whose registrations the test watches, sized 1000 × 500 unless told. */
-export function makeWorld({
-  clock,
-  random,
-  size = { width: 1000, height: 500 },
-  status = GameStatus.playing,
-  sounds,
-}: WorldOptions): World {
-  const pictures = new FakePictureSource();
-  const world = headlessWorld({
-    status,
-    size: null,
-    clock,
-    random,
-    pictures,
-    ...(sounds && { sounds }),
-  });
-  const { game, sounds: fakeSounds } = world;
-  const ledger = new Ledger();
-  const add = game.add.bind(game);
-  game.add = (component) => {
-    if (component instanceof Skeet) watchSkeet(game, ledger, component);
-    else if (component instanceof TargetNotification) watchNotice(ledger, component);
-    add(component);
-  };
-  if (size) game.resize(size);
-  return { game, ledger, pictures, sounds: fakeSounds };
-}
-
-function watchSkeet(game: GameController, ledger: Ledger, skeet: Skeet): void {
-  ledger.thrown.push(skeet);
-  ledger.live.push(skeet);
-  const onDestroy = skeet.onDestroy.bind(skeet);
-  skeet.onDestroy = () => {
-    const { width } = game.screenSize!;
-    ledger.endings.set(skeet, {
-      hit: skeet.hit,
-      missed: skeet.missed,
-      outOfBounds: skeet.x > width + 100 || skeet.x < -100,
-    });
-    ledger.live.splice(ledger.live.indexOf(skeet), 1);
-    onDestroy();
-  };
-}
-
-function watchNotice(ledger: Ledger, notice: TargetNotification): void {
-  ledger.notices.push(notice);
-  ledger.liveNotices.push(notice);
-  const onDestroy = notice.onDestroy.bind(notice);
-  notice.onDestroy = () => {
-    ledger.liveNotices.splice(ledger.liveNotices.indexOf(notice), 1);
-    onDestroy();
-  };
+  readonly ledger: Ledger;
 }
 
 /**
- * The host's timing: frames 1/fps apart in whole microseconds, dt from one timestamp to the
- * next. Steps are taken from wherever the wall clock stands, so a test may also move it.
+ * The one play field of the tests in Node: every outside service faked at its edge (a clock
+ * that moves only when told, chance from a script, pictures that arrive when a test says,
+ * sounds that are recorded), in play and sized 1000 × 500 unless told otherwise.
  */
-export class Frames {
-  private _n = 0;
-
-  constructor(
-    private readonly clock: ScriptedClock,
-    readonly fps: number,
-  ) {}
-
-  get count(): number {
-    return this._n;
-  }
-
-  /** Moves the wall clock on by one frame and answers that frame's dt in seconds. */
-  next(): number {
-    this._n++;
-    const step =
-      Math.round((this._n * 1_000_000) / this.fps) -
-      Math.round(((this._n - 1) * 1_000_000) / this.fps);
-    this.clock.advanceMicros(step);
-    return step / 1_000_000;
-  }
+export function makeWorld<
+  R extends Chance = ScriptedRandom,
+  C extends Time = ScriptedClock,
+  P extends PictureSource = FakePictureSource,
+>({
+  status = GameStatus.playing,
+  size = { width: 1000, height: 500 },
+  clock = new ScriptedClock() as unknown as C,
+  random = new ScriptedRandom() as unknown as R,
+  pictures = new FakePictureSource() as unknown as P,
+  sounds,
+}: WorldOptions<R, C, P> = {}): World<R, C, P> {
+  const fakeSounds = new FakeSounds();
+  const services: GameServices = {
+    clock: clock instanceof ScriptedClock ? clock.read : (clock as Clock),
+    random: random instanceof ScriptedRandom ? random.next : (random as RandomSource),
+    pictures,
+    sounds: sounds ?? fakeSounds.factory,
+  };
+  const game = new WatchedController(services, { status });
+  if (size) game.resize(size);
+  return { game, services, clock, random, pictures, sounds: fakeSounds, ledger: game.ledger };
 }
 
 /** The skeet an aim must choose, as the rules put it: a stable sort, nearest first, unhit only. */
@@ -175,238 +221,14 @@ export function nearestUnhit(aim: Aim, skeets: readonly Skeet[]): Skeet | undefi
 
 export type Outcome = "hit" | "miss" | "nothing" | "ignored";
 
-/** What a tap at x must do now, worked out from the test's own list of skeets. */
-export function predictTap(world: World, x: number): Outcome {
-  const { game, ledger } = world;
+/** What a tap at x must do now, worked out from the ledger's own list of skeets. */
+export function predictTap(
+  { game, ledger }: Pick<World<never>, "game" | "ledger">,
+  x: number,
+): Outcome {
   if (game.status !== GameStatus.playing) return "ignored";
   const aim = x > game.screenSize!.width / 2 ? game.rightAim : game.leftAim;
   const skeet = nearestUnhit(aim, ledger.live);
   if (skeet === undefined) return "nothing";
   return Math.hypot(skeet.x - aim.x, skeet.y - aim.y) < 2 * aim.halfSize ? "hit" : "miss";
-}
-
-export interface GameState {
-  score: number;
-  lives: number;
-  status: GameStatus;
-}
-
-/** Keeps the books of one game from the taps it sends and the notices it sees. */
-export class Referee {
-  hits = 0;
-  shotMisses = 0;
-  taps = 0;
-  /** Taps the game took: each plays the sound and shows the pose. */
-  shots = 0;
-
-  constructor(readonly world: World) {}
-
-  /** Skeets that got away: each leaves one notice. */
-  get escapes(): number {
-    return this.world.ledger.notices.length;
-  }
-
-  expected(): GameState {
-    const lives = Math.max(0, 3 - this.shotMisses - this.escapes);
-    return {
-      score: 20 * this.hits,
-      lives,
-      status: lives === 0 ? GameStatus.game_over : GameStatus.playing,
-    };
-  }
-
-  actual(): GameState {
-    const b = this.world.game.broadcaster;
-    return { score: b.score.value, lives: b.lives.value, status: b.status.value };
-  }
-
-  /** Taps as a player would and books what the rules say the shot does; checks the pose. */
-  tap(x: number, y = 100): Outcome {
-    const { game } = this.world;
-    const outcome = predictTap(this.world, x);
-    const pose = game.player.status;
-    game.onTapDown({ x, y });
-    this.taps++;
-    if (outcome !== "ignored") this.shots++;
-    if (outcome === "hit") this.hits++;
-    else if (outcome === "miss") this.shotMisses++;
-    const shown =
-      outcome === "ignored"
-        ? pose
-        : x > game.screenSize!.width / 2
-          ? PlayerStatus.shotR
-          : PlayerStatus.shotL;
-    if (game.player.status !== shown) {
-      expect(game.player.status, `pose after a tap at x ${x}`).toBe(shown);
-    }
-    return outcome;
-  }
-
-  /** Fails with `where` when the channels and the books disagree. */
-  check(where: string): void {
-    const a = this.actual();
-    const e = this.expected();
-    if (a.score !== e.score || a.lives !== e.lives || a.status !== e.status) {
-      expect(a, where).toEqual(e);
-    }
-  }
-}
-
-export interface Box {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-/** The view widened by a margin on every side. */
-export function around({ width, height }: Size, margin = 200): Box {
-  return { left: -margin, top: -margin, right: width + margin, bottom: height + margin };
-}
-
-export function union(a: Box, b: Box): Box {
-  return {
-    left: Math.min(a.left, b.left),
-    top: Math.min(a.top, b.top),
-    right: Math.max(a.right, b.right),
-    bottom: Math.max(a.bottom, b.bottom),
-  };
-}
-
-/**
- * Every translate and drawing with a number that is not finite, and every drawing with a
- * point outside its box, in view coordinates; empty when all is well.
- */
-export function strayDrawings(
-  canvas: RecordingCanvas,
-  boxFor: Box | ((op: "line" | "oval" | "picture" | "text") => Box),
-): string[] {
-  const found: string[] = [];
-  for (const call of canvas.calls) {
-    if (call.op === "resetTransform") continue;
-    if (call.op === "translate") {
-      if (!Number.isFinite(call.dx) || !Number.isFinite(call.dy)) {
-        found.push(`translate(${call.dx}, ${call.dy})`);
-      }
-      continue;
-    }
-    const { x: ox, y: oy } = call.at;
-    let points: [number, number][];
-    let others: number[];
-    switch (call.op) {
-      case "line":
-        points = [
-          [ox + call.x1, oy + call.y1],
-          [ox + call.x2, oy + call.y2],
-        ];
-        others = [call.paint.strokeWidth];
-        break;
-      case "oval":
-        points = [
-          [ox + call.left, oy + call.top],
-          [ox + call.right, oy + call.bottom],
-        ];
-        others = [];
-        break;
-      case "picture":
-        points = [
-          [ox + call.left, oy + call.top],
-          [ox + call.left + call.width, oy + call.top + call.height],
-        ];
-        others = [call.width, call.height];
-        break;
-      case "text":
-        points = [[ox + call.x, oy + call.y]];
-        others = [call.style.fontSize, call.style.color];
-        break;
-    }
-    const box = typeof boxFor === "function" ? boxFor(call.op) : boxFor;
-    const numbers = [...points.flat(), ...others];
-    if (!numbers.every(Number.isFinite)) {
-      found.push(`${call.op} with ${numbers.join(", ")}`);
-      continue;
-    }
-    for (const [x, y] of points) {
-      if (x < box.left || x > box.right || y < box.top || y > box.bottom) {
-        found.push(`${call.op} at (${x}, ${y})`);
-      }
-    }
-  }
-  return found;
-}
-
-/** Components whose position is not a finite number, and notices whose opacity is not. */
-export function nonFinite(game: GameController): string[] {
-  const found: string[] = [];
-  for (const c of game.components) {
-    if ("x" in c && "y" in c) {
-      const { x, y } = c as { x: number; y: number };
-      if (!Number.isFinite(x) || !Number.isFinite(y)) {
-        found.push(`${c.constructor.name} at (${x}, ${y})`);
-      }
-    }
-    if (c instanceof TargetNotification && !Number.isFinite(c.opacity)) {
-      found.push(`notice opacity ${c.opacity}`);
-    }
-  }
-  return found;
-}
-
-/** Fires at every skeet that is under a crosshair, and at nothing else. */
-export function sharpshooter(referee: Referee): void {
-  const { game, ledger } = referee.world;
-  for (const aim of [game.leftAim, game.rightAim]) {
-    if (game.status !== GameStatus.playing) return;
-    const skeet = nearestUnhit(aim, ledger.live);
-    if (skeet === undefined) continue;
-    if (Math.hypot(skeet.x - aim.x, skeet.y - aim.y) >= 2 * aim.halfSize) continue;
-    const { width } = game.screenSize!;
-    referee.tap(aim === game.rightAim ? 0.75 * width : 0.25 * width);
-  }
-}
-
-export interface Session {
-  readonly clock: ScriptedClock;
-  readonly frames: Frames;
-  readonly world: World;
-  readonly referee: Referee;
-}
-
-export function session({
-  seed,
-  fps = 60,
-  ...options
-}: Omit<WorldOptions, "clock" | "random"> & { seed: number; fps?: number }): Session {
-  const clock = new ScriptedClock();
-  const world = makeWorld({ clock, random: seededRandom(seed), ...options });
-  return { clock, frames: new Frames(clock, fps), world, referee: new Referee(world) };
-}
-
-export interface RunOptions {
-  /** Let the sharpshooter play. */
-  shoot?: boolean;
-  /** Stop after the frame on which this first holds. */
-  until?: () => boolean;
-  /** Called after each frame (and the shots that follow it). */
-  each?: () => void;
-}
-
-/**
- * Runs frames for at most `seconds` of play, checking the books after each; answers whether
- * `until` was met (true when there is none).
- */
-export function runFor(
-  s: Session,
-  seconds: number,
-  { shoot, until, each }: RunOptions = {},
-): boolean {
-  const last = s.frames.count + Math.round(seconds * s.frames.fps);
-  while (s.frames.count < last) {
-    s.world.game.update(s.frames.next());
-    s.referee.check(`frame ${s.frames.count}`);
-    if (shoot) sharpshooter(s.referee);
-    each?.();
-    if (until?.()) return true;
-  }
-  return until === undefined;
 }

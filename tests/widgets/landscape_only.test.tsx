@@ -15,7 +15,8 @@ import {
 import { forgetViews, liveGames, views } from "../support/fake_game_view";
 import { flush } from "../support/flush";
 import { scoreBox } from "../support/game_screen";
-import { headlessWorld } from "../support/headless_world";
+import { seededRandom } from "../support/seeded_random";
+import { makeWorld } from "../support/world";
 
 const wide = { width: 844, height: 390 };
 const tall = { width: 390, height: 844 };
@@ -43,7 +44,7 @@ function showGame(controller: GameController): void {
 
 /** A sized field in play; silent and without pictures. */
 function playing(): GameController {
-  return headlessWorld({ status: GameStatus.playing, size: wide }).game;
+  return makeWorld({ status: GameStatus.playing, size: wide, random: seededRandom(1) }).game;
 }
 
 beforeEach(() => {

@@ -4,11 +4,11 @@ import {
   expect,
   type GameRef,
   loopsAndViews,
+  open,
   openRecordedGame,
   playRecorded,
   runFade,
   runFrames,
-  startPaused,
   stateOf,
   tap,
   test,
@@ -112,7 +112,7 @@ test.describe("bad or missing sounds stop start-up with a message naming the fil
       test(`${file} ${fault}`, async ({ page, pageErrors }) => {
         const real = asset(`audio/${file}`);
         await page.route(`**/assets/audio/${file}`, (route) => answer(route, real));
-        await page.goto("/");
+        await open(page);
         const alert = page.getByRole("alert");
         await expect(alert).toContainText("Pellora could not start");
         await expect(alert).toContainText(`Sound "${file}"`);
@@ -189,7 +189,7 @@ test.describe("a bad or missing picture never shows; everything else plays", () 
         asked = true;
         return answer(route, real);
       });
-      await startPaused(page);
+      await open(page, { paused: true, home: true });
       await expect.poll(() => asked).toBe(true);
       // Whatever stands in for it, no part of the picture is painted (-1: still loading).
       const painted = () =>
@@ -219,7 +219,7 @@ test("a picture that arrives late appears when it comes, without a reload", asyn
       await route.continue();
     });
   }
-  await startPaused(page);
+  await open(page, { paused: true, home: true });
   await page.evaluate(() => {
     (window as Window & { sameDocument?: boolean }).sameDocument = true;
   });

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
   button,
   expectBackgroundShown,
@@ -8,14 +8,12 @@ import {
   fadeMs,
   fieldPixel,
   GameDriver,
-  openPaused,
   screens,
   topScreen,
 } from "../support/app";
+import { expect, expectPageError, open, test } from "../support/fixtures";
 
 // No service worker: it would answer from its cache and the routes below would never be asked.
-test.use({ serviceWorkers: "block" });
-
 /**
  * Answers `file` with a real 404 (the preview server would send index.html with 200) and
  * counts how often it was asked for.
@@ -29,17 +27,10 @@ async function missing(page: Page, pattern: string): Promise<() => number> {
   return () => asked;
 }
 
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  return errors;
-}
-
 for (const file of ["shot.wav", "reload.wav", "fail.wav"]) {
-  test(`without ${file} start-up stops with a message naming it`, async ({ page }) => {
-    const errors = collectErrors(page);
+  test(`without ${file} start-up stops with a message naming it`, async ({ page, pageErrors }) => {
     const asked = await missing(page, `**/assets/audio/${file}`);
-    await page.goto("./");
+    await open(page);
 
     const message = page.getByRole("alert");
     await expect(message).toBeVisible();
@@ -49,15 +40,14 @@ for (const file of ["shot.wav", "reload.wav", "fail.wav"]) {
     await expect(button(page, "PLAY")).toHaveCount(0);
     expect(asked()).toBeGreaterThan(0);
     // The error still reaches the console as an uncaught one.
-    await expect.poll(() => errors.join("\n")).toContain(file);
+    await expectPageError(pageErrors, file);
   });
 }
 
 for (const file of ["background.png", "player_idle.png"]) {
   test(`without ${file} the rest of the game works`, async ({ page }) => {
-    const errors = collectErrors(page);
     const asked = await missing(page, `**/assets/images/${file}`);
-    await openPaused(page);
+    await open(page, { paused: true });
     await expectHome(page);
     if (file !== "background.png") await expectBackgroundShown(page, topScreen(page), 640, 40);
 
@@ -85,6 +75,5 @@ for (const file of ["background.png", "player_idle.png"]) {
     const sky = await fieldPixel(gameScreen, 640, 40);
     if (file === "background.png") expect(sky).toEqual([0, 0, 0]);
     else expect(sky).not.toEqual([0, 0, 0]);
-    expect(errors).toEqual([]);
   });
 }

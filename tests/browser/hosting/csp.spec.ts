@@ -2,10 +2,14 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
+import { expect, open, test } from "../support/fixtures";
 import { installProbe } from "../support/probe";
 import { dist } from "../support/static_host";
+
+// The worker runs as on a real host: the policy must admit it and what it answers.
+test.use({ worker: true });
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 
@@ -81,7 +85,7 @@ function nextFrame(page: Page): Promise<unknown> {
 // Every screen of the game: home with its font and title, a game shot on both halves until it is
 // over, its panel, and back home.
 async function playEveryScreen(page: Page, base: string): Promise<void> {
-  await page.goto(base);
+  await open(page, { url: base });
   const play = page.getByRole("button", { name: "PLAY" });
   await expect(play).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
@@ -127,7 +131,7 @@ test.describe("production build", () => {
     const expected = Object.fromEntries(
       Object.entries(lockedDown).filter(([name]) => name !== "frame-ancestors"),
     );
-    await page.goto("./");
+    await open(page);
     const first = await page.evaluate(() => {
       const meta = document.head.firstElementChild;
       return { tag: meta?.outerHTML ?? "", content: meta?.getAttribute("content") ?? undefined };
@@ -149,7 +153,7 @@ test.describe("production build", () => {
     baseURL,
   }) => {
     const seen = await watch(context, page, baseURL!);
-    await page.goto("./");
+    await open(page);
     const outcome = await page.evaluate(async () => {
       const script = document.createElement("script");
       script.textContent = "window.inlineRan = true";

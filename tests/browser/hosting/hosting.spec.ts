@@ -4,7 +4,7 @@ import { createServer as createHttpServer } from "node:http";
 import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { isPackagedChromium } from "../../../tools/chromium";
 import {
   cachedFiles,
@@ -16,7 +16,11 @@ import {
   waitForWorker,
   withHost,
 } from "../offline/installed";
+import { expect, open, test } from "../support/fixtures";
 import { dist, type Fault, headersFromFile, repoRoot, StaticHost } from "../support/static_host";
+
+// The worker runs as on a real host.
+test.use({ worker: true });
 
 // Each test deploys the build on a host of its own, as a player would meet it.
 test.describe.configure({ mode: "parallel" });
@@ -40,7 +44,7 @@ test.describe("under a sub-path of a plain static host", () => {
           if (response.status() >= 400) missing.push(response.url());
         });
         const began = Date.now();
-        await page.goto(base);
+        await open(page, { url: base });
         await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
         const firstScreenMs = Date.now() - began;
         await expectWholeHome(page);
@@ -112,7 +116,7 @@ const style = () => precached().find((url) => /^static\/index-.*\.css$/.test(url
 async function firstVisit(context: BrowserContext, base: string) {
   const first = await context.newPage();
   const warned = warnings(first);
-  await first.goto(base);
+  await open(first, { url: base });
   await expect(first.getByRole("button", { name: "PLAY" })).toBeVisible();
   return { first, warned };
 }
@@ -126,7 +130,7 @@ async function nextStartInstalls(
 ) {
   host.setFault(undefined);
   const next = await context.newPage();
-  await next.goto(base);
+  await open(next, { url: base });
   await check?.(next);
   await waitForWorker(next);
   await next.close();
@@ -199,7 +203,7 @@ test.describe("the worker keeps only what the build made", () => {
       async (base) => {
         const page = await context.newPage();
         const warned = warnings(page);
-        await page.goto(base);
+        await open(page, { url: base });
         await expect.poll(() => warned.join("\n"), { timeout: 30_000 }).toContain("Offline play");
         host.setFault(undefined);
         await page.evaluate(() => window.dispatchEvent(new Event("online")));
@@ -355,7 +359,7 @@ for (const [name, mount, start] of hosts) {
       );
       await new Promise<void>((resolve) => framer.listen(0, "127.0.0.1", resolve));
       try {
-        await page.goto(`http://127.0.0.1:${(framer.address() as AddressInfo).port}/`);
+        await open(page, { url: `http://127.0.0.1:${(framer.address() as AddressInfo).port}/` });
       } finally {
         framer.closeAllConnections();
         framer.close();
@@ -374,7 +378,7 @@ for (const [name, mount, start] of hosts) {
       // The refusal above is the policy at work; from here on none is expected.
       expect(violations.join("\n")).toContain("frame-ancestors");
       violations.length = 0;
-      await page.goto(host.base);
+      await open(page, { url: host.base });
       await expectWholeHome(page);
       await playOneShot(page);
       await waitForWorker(page);

@@ -3,6 +3,7 @@
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { type BrowserContext, expect, type Page } from "@playwright/test";
+import { open } from "../support/fixtures";
 import { dist } from "../support/static_host";
 
 /** Every file the built worker keeps, by its path inside the upload. */
@@ -84,7 +85,7 @@ export async function playOneShot(page: Page): Promise<void> {
 export async function offlineRestart(context: BrowserContext, url: string): Promise<Page> {
   await context.setOffline(true);
   const page = await context.newPage();
-  await page.goto(url);
+  await open(page, { url });
   await expectWholeHome(page);
   await playOneShot(page);
   return page;

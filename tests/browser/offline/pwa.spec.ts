@@ -12,8 +12,12 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, open, test } from "../support/fixtures";
 import { withHost } from "./installed";
+
+// Offline play is the worker's.
+test.use({ worker: true });
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 const dist = join(root, process.env.PELLORA_DIST ?? "dist");
@@ -38,7 +42,7 @@ function everyGameFile(): string[] {
 }
 
 async function installWorker(page: Page, url = "./"): Promise<void> {
-  await page.goto(url);
+  await open(page, { url });
   await page.evaluate(() => navigator.serviceWorker.ready);
   // The first visit too: the worker takes the page over as soon as it is active.
   await expect
@@ -56,7 +60,7 @@ test.describe("installable", () => {
     page,
     request,
   }) => {
-    await page.goto("./");
+    await open(page);
     const href = await page.locator('link[rel="manifest"]').getAttribute("href");
     expect(href).toBeTruthy();
     const manifestUrl = new URL(href!, page.url());
@@ -101,7 +105,7 @@ test.describe("installable", () => {
     page,
     request,
   }) => {
-    await page.goto("./");
+    await open(page);
     const head = page.locator("head");
     await expect(head.locator('meta[name="apple-mobile-web-app-capable"]')).toHaveAttribute(
       "content",
@@ -322,7 +326,7 @@ test.describe("updates", () => {
       // Every window closed, then the game started again: only the new version is left.
       await first.close();
       const next = await context.newPage();
-      await next.goto(base);
+      await open(next, { url: base });
       await expect.poll(() => buildMarker(next), { timeout: 30_000 }).toBe("second");
       await expect(next.getByRole("button", { name: "PLAY" })).toBeVisible();
       expect(await cachedPages(next)).toEqual(["second"]);

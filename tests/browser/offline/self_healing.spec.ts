@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
+import { expect, open, test } from "../support/fixtures";
 import { dist, headersFromFile, repoRoot, StaticHost } from "../support/static_host";
 import {
   cachedFiles,
@@ -12,6 +12,9 @@ import {
   waitForWorker,
   withHost,
 } from "./installed";
+
+// Offline play is the worker's.
+test.use({ worker: true });
 
 // Each test deploys the build on a host of its own, in a fresh profile.
 test.describe.configure({ mode: "parallel" });
@@ -34,7 +37,7 @@ test.describe("offline play", () => {
         async (base) => {
           const page = await context.newPage();
           const said = consoleLines(page, "info");
-          await page.goto(base);
+          await open(page, { url: base });
           await expectWholeHome(page);
           await waitForWorker(page);
           await expect.poll(() => cachedFiles(page)).toHaveLength(precached().length);
@@ -62,7 +65,7 @@ test.describe("offline play", () => {
       host,
       async (base) => {
         const first = await context.newPage();
-        await first.goto(base);
+        await open(first, { url: base });
         await waitForWorker(first);
         await expect.poll(() => cachedFiles(first)).toHaveLength(precached().length);
         // What the browser does under storage pressure, or the player in the site's settings.
@@ -74,7 +77,7 @@ test.describe("offline play", () => {
 
         const online = await context.newPage();
         const said = consoleLines(online, "info");
-        await online.goto(base);
+        await open(online, { url: base });
         await expectWholeHome(online);
         await expect
           .poll(() => cachedFiles(online), { timeout: 30_000 })
@@ -97,11 +100,11 @@ test.describe("offline play", () => {
         host,
         async (base) => {
           const page = await context.newPage();
-          await page.goto(base);
+          await open(page, { url: base });
           await waitForWorker(page);
           for (const offline of [false, true]) {
             await context.setOffline(offline);
-            const response = await page.goto(`${base}${path}`);
+            const response = await open(page, { url: `${base}${path}` });
             expect(response?.status(), offline ? "offline" : "online").toBe(404);
             await expect(page.getByRole("status")).toHaveCount(0);
             if (path === "index.html/") {
@@ -112,7 +115,7 @@ test.describe("offline play", () => {
             }
           }
           // The game itself is still there.
-          await page.goto(base);
+          await open(page, { url: base });
           await expectWholeHome(page);
         },
         context,
@@ -133,7 +136,7 @@ test.describe("the worker's own failures are named and leave nothing half done",
     await withHost(host, async (base) => {
       const page = await context.newPage();
       const warned = consoleLines(page, "warning");
-      await page.goto(base);
+      await open(page, { url: base });
       await expectWholeHome(page);
       await expect
         .poll(() => warned.join("\n"), { timeout: 15_000 })
@@ -155,7 +158,7 @@ test.describe("the worker's own failures are named and leave nothing half done",
         quotaSize: 50 * 1024,
       });
       const warned = consoleLines(page, "warning");
-      await page.goto(base);
+      await open(page, { url: base });
       await expectWholeHome(page);
       await expect
         .poll(() => warned.join("\n"), { timeout: 30_000 })

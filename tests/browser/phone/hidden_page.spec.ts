@@ -1,6 +1,6 @@
-import { expect, test } from "@playwright/test";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { chromiumPath, isPackagedChromium } from "../../../tools/chromium";
+import { expect, test } from "../support/fixtures";
 
 /*
  * Playwright keeps every page it drives in sight (it emulates focus, which holds the tab

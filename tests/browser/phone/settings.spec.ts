@@ -1,6 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-
-test.use({ serviceWorkers: "block" });
+import type { Page } from "@playwright/test";
+import { expect, open, test } from "../support/fixtures";
 
 /** What the first press ripple was like the moment it went in: its shape, motion and colour. */
 interface Splash {
@@ -54,7 +53,7 @@ async function watchRipples(page: Page): Promise<void> {
 
 async function pressShare(page: Page): Promise<Splash & { pressedAt: number }> {
   await watchRipples(page);
-  await page.goto("./");
+  await open(page);
   const share = page.getByRole("button", { name: "SHARE" });
   await expect(share).toBeVisible();
   const box = (await share.boundingBox())!;
@@ -113,7 +112,7 @@ test("the game tells the audio session its sounds are ambient, and starts where 
   await page.addInitScript(() => {
     Object.defineProperty(navigator, "audioSession", { value: { type: "auto" } });
   });
-  await page.goto("./");
+  await open(page);
   await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
   expect(
     await page.evaluate(
@@ -122,7 +121,7 @@ test("the game tells the audio session its sounds are ambient, and starts where 
   ).toBe("ambient");
   // And without one (a second page, untouched), start-up goes on as before.
   const plain = await page.context().newPage();
-  await plain.goto("./");
+  await open(plain);
   await expect(plain.getByRole("button", { name: "PLAY" })).toBeVisible();
   expect(await plain.evaluate(() => "audioSession" in navigator)).toBe(false);
 });

@@ -4,6 +4,7 @@ import {
   expectRulesKept,
   type GameRef,
   loopsAndViews,
+  open,
   openRecordedGame,
   playRecorded,
   recordingOf,
@@ -11,7 +12,6 @@ import {
   runFrames,
   runUntilHittable,
   shown,
-  startPaused,
   stateOf,
   tap,
   test,
@@ -240,7 +240,7 @@ test.describe("sizes in the browser", () => {
   test("a game whose play field is 0 × 0 from the start begins when it gets a size", async ({
     page,
   }) => {
-    await startPaused(page);
+    await open(page, { paused: true, home: true });
     // A rule of the page's own style sheet, through the CSS object model (no inline style).
     await page.evaluate(() => {
       document.styleSheets[0]!.insertRule(

@@ -1,6 +1,5 @@
-import { expect, test } from "@playwright/test";
 import { expectPlaybacks } from "../support/app";
-import { startPaused } from "../support/fixtures";
+import { expect, open, test } from "../support/fixtures";
 import { jumpFor, runFor } from "../support/handle";
 import {
   crossesRightAim,
@@ -15,13 +14,11 @@ import {
   type TouchType,
 } from "../support/sideways";
 
-test.use({ serviceWorkers: "block" });
-
 test.describe("on a phone", () => {
   test.use(phone);
 
   test.beforeEach(async ({ page }) => {
-    await startPaused(page, fixedDraw);
+    await open(page, { ...fixedDraw, paused: true, home: true });
   });
 
   test.describe("a tap fires the crosshair of its half", () => {

@@ -1,6 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expectPlaybacks } from "../support/app";
-import { startPaused } from "../support/fixtures";
+import { expect, open, test } from "../support/fixtures";
 import { runFor } from "../support/handle";
 import {
   crossesRightAim,
@@ -16,15 +16,13 @@ import {
   rightHalf,
 } from "../support/sideways";
 
-test.use({ serviceWorkers: "block" });
-
 // Turned upright, or a window made taller than wide: the game asks to be turned back and waits.
 
 test.describe("on a phone", () => {
   test.use(phone);
 
   test.beforeEach(async ({ page }) => {
-    await startPaused(page, fixedDraw);
+    await open(page, { ...fixedDraw, paused: true, home: true });
   });
 
   test.describe("held upright", () => {
@@ -71,7 +69,7 @@ test.describe("at a desk", () => {
   test.use(desk);
 
   test.beforeEach(async ({ page }) => {
-    await startPaused(page, fixedDraw);
+    await open(page, { ...fixedDraw, paused: true, home: true });
   });
 
   test("a window taller than wide asks to be made wider, and the game comes back with its score", async ({

@@ -1,6 +1,5 @@
-import { expect, test } from "@playwright/test";
 import { expectPlaybacks } from "../support/app";
-import { startPaused } from "../support/fixtures";
+import { expect, open, test } from "../support/fixtures";
 import { runFor } from "../support/handle";
 import {
   crossesRightAim,
@@ -14,13 +13,11 @@ import {
   secondSkeetFar,
 } from "../support/sideways";
 
-test.use({ serviceWorkers: "block" });
-
 test.describe("at a desk", () => {
   test.use(desk);
 
   test.beforeEach(async ({ page }) => {
-    await startPaused(page, fixedDraw);
+    await open(page, { ...fixedDraw, paused: true, home: true });
   });
 
   test.describe("a key fires the crosshair of its side, as a tap there would", () => {

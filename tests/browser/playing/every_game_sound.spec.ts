@@ -1,10 +1,11 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, open, test } from "../support/fixtures";
 import { runFor } from "../support/handle";
 
 // Every game's first shot is heard in the tap itself, from what start-up decoded; no sound is
 // fetched again. Seen from outside: the page's requests, and Web Audio's own start().
 
-test.use({ serviceWorkers: "block", viewport: { width: 844, height: 390 }, hasTouch: true });
+test.use({ viewport: { width: 844, height: 390 }, hasTouch: true });
 
 const fadeMs = 300;
 
@@ -81,7 +82,7 @@ test("the second and third games fetch no sound, and every shot starts in its ow
   await watchPlaybacks(page);
   const asked = soundRequests(page);
   await page.clock.pauseAt(Date.UTC(2100, 0, 1));
-  await page.goto("./");
+  await open(page);
   await expect(button(page, "PLAY")).toBeVisible();
   expect(asked.sort()).toEqual(["fail.wav", "reload.wav", "shot.wav"]);
   asked.length = 0;
@@ -122,7 +123,7 @@ test("on a 50 kbit/s first visit, the first shot of the first game plays at once
     uploadThroughput: 50_000 / 8,
   });
   const asked = soundRequests(page);
-  await page.goto("./", { waitUntil: "commit" });
+  await open(page, { waitUntil: "commit" });
   await expect(button(page, "PLAY")).toBeVisible({ timeout: 120_000 });
   const atHome = asked.length;
   await button(page, "PLAY").click();

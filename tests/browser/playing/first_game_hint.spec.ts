@@ -1,15 +1,13 @@
-import { expect, type Locator, test } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import {
   expectHome,
   expectPlaybacks,
   fadeMs,
   GameDriver,
   hintSizes,
-  openPaused,
   screens,
 } from "../support/app";
-
-test.use({ serviceWorkers: "block" });
+import { expect, open, test } from "../support/fixtures";
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlap = (a: Box, b: Box) =>
@@ -67,10 +65,9 @@ for (const size of hintSizes) {
     const context = await browser.newContext({
       viewport: { width, height },
       deviceScaleFactor,
-      serviceWorkers: "block",
     });
     const page = await context.newPage();
-    await openPaused(page);
+    await open(page, { paused: true });
     await expectHome(page);
     const game = await GameDriver.play(page, 7);
     await game.runTo(game.firstFrame + fadeMs);

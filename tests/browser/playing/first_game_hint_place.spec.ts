@@ -1,11 +1,9 @@
-import { expect, test } from "@playwright/test";
 import { hintBoxes } from "../../../src/pages/game/first_game_hint_rules";
 import { hintSizes } from "../support/app";
+import { expect, open, test } from "../support/fixtures";
 
 // The page lays the hint out by the rules the headless games measure it with (see
 // tests/pages/game/first_game_hint_place.test.ts): below every place a crosshair or a clay goes.
-
-test.use({ serviceWorkers: "block" });
 
 for (const { width, height, deviceScaleFactor } of hintSizes) {
   test(`${width} × ${height}: the hint stands where its rules say, under all the crosshairs and clays go`, async ({
@@ -14,10 +12,9 @@ for (const { width, height, deviceScaleFactor } of hintSizes) {
     const context = await browser.newContext({
       viewport: { width, height },
       deviceScaleFactor,
-      serviceWorkers: "block",
     });
     const page = await context.newPage();
-    await page.goto("./");
+    await open(page);
     await page.getByRole("button", { name: "PLAY" }).click();
     await expect(page.locator(".first-game-hint")).toHaveCount(2);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));

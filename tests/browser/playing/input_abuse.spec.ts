@@ -7,6 +7,7 @@ import {
   type GameRef,
   hittableSide,
   loopsAndViews,
+  open,
   openRecordedGame,
   type Pointer,
   playRecorded,
@@ -15,7 +16,6 @@ import {
   runFade,
   runFrames,
   shown,
-  startPaused,
   stateOf,
   tap,
   tapsOf,
@@ -55,7 +55,7 @@ test.describe("abuse of input", () => {
   test("a burst of touch and mouse taps on both halves scores and costs exactly what the rules give", async ({
     page,
   }) => {
-    await startPaused(page);
+    await open(page, { paused: true, home: true });
     const game = await playRecorded(page);
     const start = await clockAndTicks(page, game);
     const raw = await RawTaps.of(page);
@@ -139,7 +139,7 @@ test.describe("abuse of input", () => {
   test("taps during the fades reach only the screen that is coming, never the one going", async ({
     page,
   }) => {
-    await startPaused(page);
+    await open(page, { paused: true, home: true });
     const first = await playRecorded(page);
     const entering = page.locator('.screen-stack__entry[data-phase="entering"]');
     await expect(entering).toHaveCount(1);
@@ -259,7 +259,7 @@ test.describe("abuse of input", () => {
 
   for (const pointer of ["mouse", "touch"] as const) {
     test(`PLAY tapped twice quickly (${pointer}) opens one game`, async ({ page }) => {
-      await startPaused(page);
+      await open(page, { paused: true, home: true });
       const play = await centreOf(page, "PLAY");
       await tap(page, play.x, play.y, pointer);
       await tap(page, play.x, play.y, pointer);
@@ -301,7 +301,7 @@ test.describe("abuse of input", () => {
   test("MENU tapped repeatedly closes one screen, back to the same home or to a fresh one", async ({
     page,
   }) => {
-    await startPaused(page);
+    await open(page, { paused: true, home: true });
     const home = await page.evaluate(() => window.__pellora!.top()!.id);
     const game = await playRecorded(page);
     await runFade(page);

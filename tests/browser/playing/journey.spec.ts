@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
   button,
   expectBackgroundShown,
@@ -7,7 +7,6 @@ import {
   expectTopBar,
   fadeMs,
   GameDriver,
-  openPaused,
   screens,
   topScreen,
 } from "../support/app";
@@ -18,10 +17,9 @@ import {
   opacityTransitionAt,
   thawAnimations,
 } from "../support/fade";
+import { expect, open, test } from "../support/fixtures";
 import { draws, frameMs, runFor } from "../support/handle";
 import { playbacks } from "../support/probe";
-
-test.use({ serviceWorkers: "block" });
 
 /** Three shots with a skeet in flight far from both crosshairs end a fresh game. */
 async function loseAllLives(page: Page, game: GameDriver): Promise<void> {
@@ -36,7 +34,7 @@ async function loseAllLives(page: Page, game: GameDriver): Promise<void> {
 test("a player's journey: home, a game with hits and misses, game over, restart, menu", async ({
   page,
 }) => {
-  await openPaused(page);
+  await open(page, { paused: true });
   await expectHome(page);
   const home = topScreen(page);
   const { width } = page.viewportSize()!;
@@ -129,7 +127,7 @@ test("a player's journey: home, a game with hits and misses, game over, restart,
 });
 
 test("MENU closes the game and shows the home screen it was opened from", async ({ page }) => {
-  await openPaused(page);
+  await open(page, { paused: true });
   await expectHome(page);
   // Marked in the page: only the same element, never a rebuilt one, carries the mark.
   await topScreen(page).evaluate((el) => el.setAttribute("data-probe-home", ""));
@@ -154,7 +152,7 @@ test("MENU closes the game and shows the home screen it was opened from", async 
 
 for (const name of ["SHARE", "RATE"]) {
   test(`${name} shows the press effect and does nothing else`, async ({ page, context }) => {
-    await openPaused(page);
+    await open(page, { paused: true });
     await expectHome(page);
     const url = page.url();
     const home = topScreen(page);

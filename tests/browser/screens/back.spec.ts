@@ -1,9 +1,10 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, open, test } from "../support/fixtures";
 import { runFor } from "../support/handle";
 
 // Back as a player's phone gives it: the browser's own history, seen only through the screens.
 
-test.use({ serviceWorkers: "block", viewport: { width: 844, height: 390 } });
+test.use({ viewport: { width: 844, height: 390 } });
 
 const fadeMs = 300;
 // The page the player came from: Back on home goes there.
@@ -15,11 +16,9 @@ const press = (page: Page, name: string) =>
   top(page).getByRole("button", { name, exact: true }).click();
 
 /** Opens the app after another page, on a clock that moves only when told. */
-async function open(page: Page): Promise<void> {
-  await page.goto(before);
-  await page.clock.pauseAt(Date.UTC(2100, 0, 1));
-  await page.goto("./");
-  await expect(top(page).getByRole("button", { name: "PLAY" })).toBeVisible();
+async function openAfterAnother(page: Page): Promise<void> {
+  await open(page, { url: before });
+  await open(page, { paused: true, home: true });
   // The home screen, marked, so that a fresh one in its place would be seen.
   await screens(page)
     .first()
@@ -75,7 +74,7 @@ async function untilGameOver(page: Page): Promise<void> {
 
 test.describe("Back closes the top screen, as MENU does", () => {
   test.beforeEach(async ({ page }) => {
-    await open(page);
+    await openAfterAnother(page);
   });
 
   test("from a game, with MENU's closing fade; then on home Back leaves the app", async ({
@@ -186,8 +185,8 @@ test.describe("Back closes the top screen, as MENU does", () => {
 test("a reload on a game's entry opens home, with no entry of the game left to go back through", async ({
   page,
 }) => {
-  await page.goto(before);
-  await page.goto("./");
+  await open(page, { url: before });
+  await open(page);
   await press(page, "PLAY");
   await expect(screens(page)).toHaveCount(2);
   await page.reload();

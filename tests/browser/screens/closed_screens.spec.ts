@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { centreOf, expect, loopsAndViews, startPaused, test } from "../support/fixtures";
+import { centreOf, expect, loopsAndViews, open, test } from "../support/fixtures";
 import { jumpFor } from "../support/handle";
 import { RawTaps } from "../support/input";
 import type { Inspector } from "../support/inspector";
@@ -53,7 +53,7 @@ test("200 rounds of PLAY, game over, RESTART or MENU leave one loop per view and
   // limit, far above what it takes, only guards against a hang; how busy the machine is does
   // not change what is checked.
   test.setTimeout(5 * 60_000);
-  await startPaused(page);
+  await open(page, { paused: true, home: true });
   const raw = await RawTaps.of(page);
   const click = (at: { x: number; y: number }) => raw.send([{ ...at, pointer: "mouse" }]);
   const play = await centreOf(page, "PLAY");
@@ -158,7 +158,7 @@ test.describe("no controller of a closed screen is reachable", () => {
   };
 
   test("after MENU back to the home beneath", async ({ page, inspector }) => {
-    await startPaused(page);
+    await open(page, { paused: true, home: true });
     await playToGameOver(page);
     await page.getByRole("button", { name: "MENU" }).click();
     await skipFade(page);
@@ -169,7 +169,7 @@ test.describe("no controller of a closed screen is reachable", () => {
   test("after RESTART", async ({ page, inspector }) => {
     // The screen stack's element, kept in LandscapeOnly's props, once held its first drawing and
     // with it the first home screen's controller.
-    await startPaused(page);
+    await open(page, { paused: true, home: true });
     await playToGameOver(page);
     await page.getByRole("button", { name: "RESTART" }).click();
     await skipFade(page);
@@ -180,7 +180,7 @@ test.describe("no controller of a closed screen is reachable", () => {
   test("after MENU from the only screen, to a fresh home", async ({ page, inspector }) => {
     // The fresh home's page element, first drawn while the closing game was still in the stack,
     // once kept the renderer's links to it for as long as the home lived.
-    await startPaused(page);
+    await open(page, { paused: true, home: true });
     await playToGameOver(page);
     await page.getByRole("button", { name: "RESTART" }).click();
     await skipFade(page);

@@ -1,13 +1,4 @@
-import { expect, test } from "@playwright/test";
-import {
-  button,
-  expectHome,
-  fadeMs,
-  GameDriver,
-  openPaused,
-  screens,
-  topScreen,
-} from "../support/app";
+import { button, expectHome, fadeMs, GameDriver, screens, topScreen } from "../support/app";
 import {
   ease,
   finishTransitions,
@@ -15,14 +6,13 @@ import {
   opacityTransitionAt,
   thawAnimations,
 } from "../support/fade";
+import { expect, open, test } from "../support/fixtures";
 import { runFor } from "../support/handle";
-
-test.use({ serviceWorkers: "block" });
 
 const instants = [75, 150, 225];
 
 test("MENU fades the game out on the opening curve run backwards", async ({ page }) => {
-  await openPaused(page);
+  await open(page, { paused: true });
   await expectHome(page);
   const frozen = await freezeAnimations(page);
   const game = await GameDriver.play(page, 4);
@@ -105,7 +95,7 @@ test("a slow start shortens the fade in, but neither delays its end nor shows bl
       log.heldMs = realNow() - start;
     });
   });
-  await openPaused(page);
+  await open(page, { paused: true });
   await expectHome(page);
   await button(topScreen(page), "PLAY").click();
   const gameScreen = screens(page).nth(1);

@@ -1,10 +1,9 @@
 import { mkdirSync, writeFileSync } from "node:fs";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { contrast, luminance } from "../../tools/assets/pictures_contrast";
-import { expectBackgroundShown, expectHome, openPaused, topScreen } from "../support/app";
-
-test.use({ serviceWorkers: "block" });
+import { expectBackgroundShown, expectHome, topScreen } from "../support/app";
+import { expect, open, test } from "../support/fixtures";
 
 // The title and the buttons keep their CSS sizes while the field picture is stretched to the
 // screen, so each size puts them over another part of the picture.
@@ -83,7 +82,7 @@ for (const size of sizes) {
     }, testInfo) => {
       const dpr = size.use.deviceScaleFactor;
       // The test build draws a frame only when asked: the field must be on the canvas first.
-      await openPaused(page);
+      await open(page, { paused: true });
       await expectHome(page);
       await expectBackgroundShown(page, topScreen(page), 10, 10);
       const title = page.getByRole("img", { name: "Pellora" });

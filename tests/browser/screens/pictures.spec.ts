@@ -1,16 +1,14 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import {
   button,
   expectBackgroundShown,
   expectHome,
   fadeMs,
   GameDriver,
-  openPaused,
   screens,
   topScreen,
 } from "../support/app";
-
-test.use({ serviceWorkers: "block" });
+import { expect, open, test } from "../support/fixtures";
 
 const devices = [
   { name: "1280x720", use: { viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 } },
@@ -55,7 +53,7 @@ for (const device of devices) {
     test.use(device.use);
 
     test("home, a game in play and the game-over panel", async ({ page }) => {
-      await openPaused(page);
+      await open(page, { paused: true });
       await expectHome(page);
       const home = topScreen(page);
       // The field comes after the sounds: the picture waits for it, so it is the same each time.

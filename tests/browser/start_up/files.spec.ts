@@ -1,9 +1,8 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, expectPageError, open, test } from "../support/fixtures";
 import { StaticHost } from "../support/static_host";
 
 // No service worker: every request below must reach the host.
-test.use({ serviceWorkers: "block" });
-
 const play = (page: Page) => page.getByRole("button", { name: "PLAY" });
 
 // The field's top-left corner is sky in the picture and black without it.
@@ -26,19 +25,20 @@ function policyViolations(page: Page): string[] {
 
 test.describe("start-up's files", () => {
   for (const file of ["shot.wav", "fail.wav"]) {
-    test(`${file} cut off halfway: start-up stops with a message naming it`, async ({ page }) => {
+    test(`${file} cut off halfway: start-up stops with a message naming it`, async ({
+      page,
+      pageErrors,
+    }) => {
       const host = new StaticHost({
         fault: (path) => (path === `/assets/audio/${file}` ? "cut" : undefined),
       });
       try {
-        const errors: string[] = [];
-        page.on("pageerror", (error) => errors.push(error.message));
-        await page.goto(await host.start());
+        await open(page, { url: await host.start() });
         const message = page.getByRole("alert");
         await expect(message).toContainText("could not start");
         await expect(message).toContainText(file);
         await expect(play(page)).toHaveCount(0);
-        await expect.poll(() => errors.join("\n")).toContain(file);
+        await expectPageError(pageErrors, file);
       } finally {
         await host.stop();
       }
@@ -55,7 +55,7 @@ test.describe("start-up's files", () => {
       delete scope.createImageBitmap;
       scope.createImageBitmap = undefined;
     });
-    await page.goto("./");
+    await open(page);
     await expect(play(page)).toBeVisible();
     expect(await page.evaluate(() => typeof createImageBitmap)).toBe("undefined");
     await expect.poll(() => backgroundPixel(page)).not.toEqual([0, 0, 0]);
@@ -86,7 +86,7 @@ test.describe("start-up's files", () => {
       await route.continue();
     });
     await page.clock.pauseAt(Date.UTC(2100, 0, 1));
-    await page.goto("./");
+    await open(page);
     const title = page.locator("img.home-page__title");
     await expect.poll(() => asked.length).toBe(1);
     await expect(title).toBeHidden();

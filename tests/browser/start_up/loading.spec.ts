@@ -1,11 +1,10 @@
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { expect, type Page, type Route, test } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
+import { expect, expectPageError, open, test } from "../support/fixtures";
 import { dist, repoRoot } from "../support/static_host";
 
 // No service worker: every request below must reach the routes.
-test.use({ serviceWorkers: "block" });
-
 const shots = join(repoRoot, "out", "loading");
 const script = readdirSync(join(dist, "static")).find((f) => /^index-.*\.js$/.test(f))!;
 const scriptPattern = `**/static/${script}`;
@@ -57,7 +56,7 @@ test("before any script has run the page says it is loading, in VT323, and after
 }) => {
   // The game's script never comes.
   await page.route(scriptPattern, () => {});
-  await page.goto("./", { waitUntil: "commit" });
+  await open(page, { waitUntil: "commit" });
   await expect(loading(page)).toContainText("LOADING");
   await expect(loading(page)).toHaveCSS("font-family", /VT323/);
   await expect
@@ -90,7 +89,7 @@ test("with the sounds 8 s late: loading at 1 and 3 s, the note on the connection
     await late;
     await route.continue().catch(() => {});
   });
-  await page.goto("./", { waitUntil: "commit" });
+  await open(page, { waitUntil: "commit" });
   for (const second of [1, 3, 6]) {
     await at(page, second * 1000);
     await page.screenshot({ path: join(shots, `slow-sounds-${second}s.png`) });
@@ -157,10 +156,11 @@ const scriptFaults: Record<string, [string, string, (route: Route) => Promise<vo
 for (const [fault, [shot, pattern, answer]] of Object.entries(scriptFaults)) {
   test(`when the game's script ${fault} the page says the game could not start`, async ({
     page,
+    pageErrors,
   }) => {
     const seen = errors(page);
     await page.route(pattern, answer);
-    await page.goto("./");
+    await open(page);
     // As soon as the browser has given up on the script, with no wait of its own.
     await expect(failure(page)).toBeVisible();
     await expect(failure(page)).toContainText("Pellora could not start");
@@ -169,6 +169,8 @@ for (const [fault, [shot, pattern, answer]] of Object.entries(scriptFaults)) {
     await expect(page.locator(".screen-stack__entry")).toHaveCount(0);
     // The browser's own report of the failure is still there.
     await expect.poll(() => seen.length).toBeGreaterThan(0);
+    // A script cut short also throws where it stops; that error is this test's own.
+    pageErrors.length = 0;
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: join(shots, `script-${shot}.png`) });
   });
@@ -178,7 +180,7 @@ test("while the style sheet is still on its way the loading page is painted, in 
   page,
 }) => {
   await page.route("**/static/index-*.css", () => {});
-  await page.goto("./", { waitUntil: "commit" });
+  await open(page, { waitUntil: "commit" });
   await expect(loading(page)).toBeVisible();
   await expect(page.locator(".loading__word")).toHaveCSS("font-size", "48px");
   await expect(page.locator(".loading__word")).toHaveCSS("color", "rgb(255, 255, 255)");
@@ -199,7 +201,7 @@ test("with the style sheet missing the game still starts and the loading text is
   await page.route("**/static/index-*.css", (route) =>
     route.fulfill({ status: 404, body: "Not Found" }),
   );
-  await page.goto("./");
+  await open(page);
   await expect(play(page)).toBeVisible();
   await expect(loading(page)).toBeHidden();
   await expect(page.locator(".loading__word")).toBeHidden();
@@ -211,16 +213,16 @@ test("with the style sheet missing the game still starts and the loading text is
 
 test("a start-up failure replaces the loading page with its message naming the file", async ({
   page,
+  pageErrors,
 }) => {
-  const seen = errors(page);
   await page.route("**/assets/audio/fail.wav", (route) =>
     route.fulfill({ status: 404, body: "Not Found" }),
   );
-  await page.goto("./");
+  await open(page);
   await expect(failure(page)).toBeVisible();
   await expect(failure(page)).toContainText("Pellora could not start");
   await expect(failure(page)).toContainText("fail.wav");
   await expect(loading(page)).toBeHidden();
   await expect(play(page)).toHaveCount(0);
-  await expect.poll(() => seen.join("\n")).toContain("fail.wav");
+  await expectPageError(pageErrors, "fail.wav");
 });

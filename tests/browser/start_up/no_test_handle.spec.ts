@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
+import { expect, open, test } from "../support/fixtures";
 import { dist, repoRoot } from "../support/static_host";
 
 const testDist = join(repoRoot, process.env.PELLORA_TEST_DIST ?? "dist-test");
@@ -31,7 +31,7 @@ test("the production build carries no test handle; the test build does", () => {
 });
 
 test("the production page starts without a handle", async ({ page }) => {
-  await page.goto("./");
+  await open(page);
   await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
   expect(await page.evaluate(() => "__pellora" in window)).toBe(false);
 });

@@ -1,14 +1,14 @@
-import { expect, test } from "@playwright/test";
 import { decodeSound, soundFaults, sounds } from "../../support/sound_decode";
+import { expect, open, test } from "../support/fixtures";
 
 // What the first screen waits for, and what keeps out of its way.
 
 test.describe("start-up files", () => {
-  test.use({ serviceWorkers: "allow" });
+  test.use({ worker: true });
 
   for (const { file, seconds } of sounds) {
     test(`${file} decodes to its length and loudness`, async ({ page }) => {
-      await page.goto("./");
+      await open(page);
       const decoded = await page.evaluate(decodeSound, file);
       expect(soundFaults(decoded, seconds), file).toEqual([]);
     });
@@ -39,7 +39,7 @@ test.describe("start-up files", () => {
     page.on("request", (r) => {
       if (/\.(woff2?|ttf)$/.test(r.url())) fonts.push(new URL(r.url()).pathname);
     });
-    await page.goto("./");
+    await open(page);
     await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
     const times = await page.waitForFunction(
       () => {
@@ -60,7 +60,7 @@ test.describe("start-up files", () => {
     page.on("request", (r) => {
       if (/\.woff2$/.test(r.url())) fonts.push(new URL(r.url()).pathname);
     });
-    await page.goto("./");
+    await open(page);
     await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
     const loaded = await page.evaluate(async () => {
       await document.fonts.load("30px VT323", "é");

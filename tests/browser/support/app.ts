@@ -7,31 +7,8 @@ import {
   type Step,
   tapPoint,
 } from "./field_model";
-import { frameMs, reseed, resetTestTime, runFor, testTime } from "./handle";
-import { installProbe, type ProbeOptions, playbacks } from "./probe";
-
-/** How the test build's page is opened: what the probe watches for, and the page's chance. */
-export interface OpenOptions extends ProbeOptions {
-  /** The random sequence's seed; 1 unless given. */
-  seed?: number;
-  /** Every random draw gives this number. */
-  random?: number;
-}
-
-/** The test build's address for `options`' chance. */
-export function pageUrl({ seed, random }: OpenOptions = {}): string {
-  const query = new URLSearchParams();
-  if (seed !== undefined) query.set("seed", String(seed));
-  if (random !== undefined) query.set("random", String(random));
-  const text = query.toString();
-  return text ? `./?${text}` : "./";
-}
-
-/**
- * The moment the page's timers stand at when it opens: a whole second, far ahead of any real
- * date, so pausing there is never a step back in time.
- */
-export const installTime = Date.UTC(2100, 0, 1);
+import { frameMs, reseed, runFor, testTime } from "./handle";
+import { playbacks } from "./probe";
 
 /** The screens the first game's hint is checked on: two phones on their side, a laptop, a desktop. */
 export const hintSizes = [
@@ -54,20 +31,6 @@ export function screens(page: Page): Locator {
 
 export function button(within: Page | Locator, name: string): Locator {
   return within.getByRole("button", { name, exact: true });
-}
-
-/**
- * Opens the test build with time stopped: no frame comes and no timer fires until the test runs
- * time (`runFor`). The page's timers are paused before the page exists, so no reading of the
- * time comes between. The probe goes in first, with `options` unless the test's fixture has put
- * it in already. The service worker is kept out (see each spec's `serviceWorkers`), so routes
- * see every request.
- */
-export async function openPaused(page: Page, options: OpenOptions = {}): Promise<void> {
-  await installProbe(page, { audio: options.audio });
-  await page.clock.pauseAt(installTime);
-  resetTestTime(page);
-  await page.goto(pageUrl(options));
 }
 
 /** Waits for the home screen and lets it paint its first frames. */

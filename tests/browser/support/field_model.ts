@@ -4,8 +4,8 @@ import type { GameController } from "../../../src/game/game_controller";
 import { GameStatus } from "../../../src/game/game_state";
 import type { Skeet } from "../../../src/game/skeet";
 import { clockOrigin } from "../../../src/testing/test_platform";
-import { headlessWorld } from "../../support/headless_world";
 import { seededRandom } from "../../support/seeded_random";
+import { makeWorld } from "../../support/world";
 import { frameMs, frameTimes } from "./handle";
 
 export type Side = "left" | "right";
@@ -42,7 +42,7 @@ export class FieldModel {
     this.now = opened;
     // The scripted clock moves by a frame's length at each frame, as test time does.
     const clockAt = (time: number) => clockAtOpen + (time - opened);
-    this.controller = headlessWorld({
+    this.controller = makeWorld({
       status: GameStatus.playing,
       size,
       clock: () => Math.floor((clockOrigin + clockAt(this.now)) * 1000),

@@ -1,6 +1,6 @@
-import { test as base, expect, type Page } from "@playwright/test";
-import { fadeMs, type OpenOptions, openPaused } from "./app";
-import { frameMs, loopsAndViews, type Recording, runFor, runFrames } from "./handle";
+import { test as base, expect, type Page, type Response } from "@playwright/test";
+import { fadeMs } from "./app";
+import { frameMs, loopsAndViews, type Recording, resetTestTime, runFor, runFrames } from "./handle";
 import type { Pointer } from "./input";
 import { Inspector } from "./inspector";
 import { installProbe, type ProbeOptions } from "./probe";
@@ -12,27 +12,47 @@ export { expect, frameMs, loopsAndViews, runFrames };
 interface Fixtures {
   /** Faults the probe puts in place before the page starts. */
   probe: ProbeOptions;
-  /** Uncaught errors of the page; any left at the end fails the test. */
+  /**
+   * The game's service worker runs, for the tests of offline play and of what hosts serve. Kept
+   * out otherwise: it would answer requests itself, out of reach of `page.route`.
+   */
+  worker: boolean;
+  /** Uncaught errors of every page the test opened; any left at the end fails the test. */
   pageErrors: string[];
   inspector: Inspector;
 }
 
+/** The running test's page errors; each worker process runs one test at a time. */
+let errorsOfTest: string[] | undefined;
+const watched = new WeakSet<Page>();
+
+function watch(page: Page): void {
+  if (watched.has(page)) return;
+  watched.add(page);
+  page.on("pageerror", (error) => errorsOfTest?.push(error.message));
+}
+
 export const test = base.extend<Fixtures>({
   probe: [{}, { option: true }],
-  // A service worker would answer asset requests itself, out of reach of page.route.
-  serviceWorkers: "block",
+  worker: [false, { option: true }],
+  serviceWorkers: async ({ worker }, use) => {
+    await use(worker ? "allow" : "block");
+  },
   // A touch screen, as the game is made for; tests tap with both fingers and a mouse.
   hasTouch: true,
   pageErrors: [
-    async ({ page }, use) => {
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+    async ({}, use) => {
       const errors: string[] = [];
-      page.on("pageerror", (error) => errors.push(error.message));
+      errorsOfTest = errors;
       await use(errors);
+      errorsOfTest = undefined;
       expect(errors, "uncaught errors on the page").toEqual([]);
     },
     { auto: true },
   ],
-  page: async ({ page, probe }, use) => {
+  page: async ({ page, probe, pageErrors: _ }, use) => {
+    watch(page);
     await installProbe(page, probe);
     await use(page);
   },
@@ -41,14 +61,68 @@ export const test = base.extend<Fixtures>({
   },
 });
 
+export interface OpenOptions {
+  /** Another server's address; the project's own page (`./`) unless given. */
+  url?: string;
+  /** The random sequence's seed (the test build); 1 unless given. */
+  seed?: number;
+  /** Every random draw gives this number (the test build). */
+  random?: number;
+  /**
+   * Time stands still from before the page's first line: no frame comes and no timer fires
+   * until the test runs time (`runFor`), so every frame, fade and tap lands where the test puts
+   * it. The test build only.
+   */
+  paused?: boolean;
+  /** Waits for the home screen's PLAY. */
+  home?: boolean;
+  waitUntil?: "commit" | "domcontentloaded" | "load";
+}
+
 /**
- * Opens the test build with time standing still: from here on only `runFrames` (or `runFor`)
- * moves it, so every frame, fade and tap lands where the test puts it. `options` as for
- * `openPaused`.
+ * The moment the page's timers stand at when it opens paused: a whole second, far ahead of any
+ * real date, so pausing there is never a step back in time.
  */
-export async function startPaused(page: Page, options?: OpenOptions): Promise<void> {
-  await openPaused(page, options);
-  await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
+export const installTime = Date.UTC(2100, 0, 1);
+
+function pageUrl({ url, seed, random }: OpenOptions): string {
+  const query = new URLSearchParams();
+  if (seed !== undefined) query.set("seed", String(seed));
+  if (random !== undefined) query.set("random", String(random));
+  const text = query.toString();
+  return (url ?? "./") + (text ? `?${text}` : "");
+}
+
+/**
+ * The one way the tests open a page, on any server: its uncaught errors fail the test, and the
+ * probe looks on from the first line (the fixture's page has it with the test's `probe`).
+ */
+export async function open(page: Page, options: OpenOptions = {}): Promise<Response | null> {
+  watch(page);
+  await installProbe(page);
+  if (options.paused) {
+    await page.clock.pauseAt(installTime);
+    resetTestTime(page);
+  }
+  const response = await page.goto(
+    pageUrl(options),
+    options.waitUntil && { waitUntil: options.waitUntil },
+  );
+  if (options.home) {
+    // A busy machine may take longer than Playwright's 5 s to start the page; a broken one never shows it.
+    await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible({ timeout: 30_000 });
+  }
+  return response;
+}
+
+/**
+ * Waits for the uncaught error a test brings about on purpose, one naming `text`, and takes it
+ * off the list the fixture fails the test on.
+ */
+export async function expectPageError(pageErrors: string[], text: string): Promise<void> {
+  await expect.poll(() => pageErrors.join("\n"), { message: "uncaught error" }).toContain(text);
+  const rest = pageErrors.filter((error) => !error.includes(text));
+  pageErrors.splice(0, pageErrors.length, ...rest);
 }
 
 /** Long enough for a fade in or out, plus a frame. */
@@ -152,7 +226,7 @@ export async function playRecorded(page: Page): Promise<GameRef> {
 
 /** Opens the app paused, taps PLAY and records the new game; its screen is left faded in. */
 export async function openRecordedGame(page: Page, options?: OpenOptions): Promise<GameRef> {
-  await startPaused(page, options);
+  await open(page, { ...options, paused: true, home: true });
   const game = await playRecorded(page);
   await runFade(page);
   return game;

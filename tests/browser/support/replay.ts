@@ -1,12 +1,15 @@
 import { GameStatus } from "../../../src/game/game_state";
 import type { Recorded, Recording } from "../../../src/testing/test_platform";
-import { headlessWorld } from "../../support/headless_world";
+import { makeWorld, predictTap } from "../../support/world";
 
 export interface Outcome {
   score: number;
   lives: number;
   status: GameStatus;
-  /** Calls of `missedTarget`: shots that found nothing close enough and skeets that got away. */
+  /**
+   * Shots that found nothing close enough and skeets that got away, counted from the field by
+   * the rules (the nearest unhit skeet out of reach; a notice of an escape), not from the lives.
+   */
   misses: number;
   /** Taps the controller was given. */
   taps: number;
@@ -30,7 +33,7 @@ export function replay({ size, log }: Recording): Outcome {
     at++;
     return entry[1] as number;
   };
-  const { game } = headlessWorld({
+  const { game, ledger } = makeWorld({
     status: GameStatus.playing,
     size: null,
     clock: reading("clock"),
@@ -38,12 +41,7 @@ export function replay({ size, log }: Recording): Outcome {
     pictures: { load: () => new Promise(() => {}) },
     sounds: () => ({ play() {} }),
   });
-  let misses = 0;
-  const missedTarget = game.broadcaster.missedTarget.bind(game.broadcaster);
-  game.broadcaster.missedTarget = () => {
-    misses++;
-    missedTarget();
-  };
+  let shotMisses = 0;
   if (size) game.resize(size);
   let taps = 0;
   let shots = 0;
@@ -56,6 +54,7 @@ export function replay({ size, log }: Recording): Outcome {
       case "tap":
         taps++;
         if (game.status === GameStatus.playing) shots++;
+        if (predictTap({ game, ledger }, entry[1]) === "miss") shotMisses++;
         game.onTapDown({ x: entry[1], y: entry[2] });
         break;
       case "resize":
@@ -70,7 +69,7 @@ export function replay({ size, log }: Recording): Outcome {
     score: b.score.value,
     lives: b.lives.value,
     status: b.status.value,
-    misses,
+    misses: shotMisses + ledger.notices.length,
     taps,
     shots,
   };

@@ -1,6 +1,6 @@
 // A phone held sideways, and the same window at a desk: the page under a fixed random draw.
 import { expect, type Page } from "@playwright/test";
-import type { OpenOptions } from "./app";
+import type { OpenOptions } from "./fixtures";
 
 export const landscape = { width: 844, height: 390 };
 export const portrait = { width: 390, height: 844 };
@@ -17,7 +17,7 @@ export const secondSkeetFar = 3000;
 
 export type TouchType = "touchStart" | "touchMove" | "touchEnd";
 
-/** Every random draw at 0.9, for `startPaused`. */
+/** Every random draw at 0.9, for `open`. */
 export const fixedDraw: OpenOptions = { random: 0.9 };
 
 /** Opens a game with a finger, the mouse or the keyboard; its first frame comes with the clock. */

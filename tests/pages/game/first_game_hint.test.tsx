@@ -7,13 +7,18 @@ import { hintRules } from "../../../src/pages/game/first_game_hint_rules";
 import { GamePage } from "../../../src/pages/game/game_page";
 import { fakeAppServices, Screens, WithServices } from "../../support/app_services";
 import { elapse, flush } from "../../support/flush";
-import { headlessWorld } from "../../support/headless_world";
+import { seededRandom } from "../../support/seeded_random";
+import { makeWorld } from "../../support/world";
 
 /** A newly opened page: its app's services, made once, and no game shown yet since. */
 function freshPage() {
   const services = fakeAppServices();
   return async function showGame(
-    controller: GameController = headlessWorld({ status: GameStatus.playing, size: null }).game,
+    controller: GameController = makeWorld({
+      status: GameStatus.playing,
+      size: null,
+      random: seededRandom(1),
+    }).game,
   ): Promise<GameController> {
     render(
       <WithServices services={services}>

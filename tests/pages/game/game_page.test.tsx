@@ -15,8 +15,9 @@ import {
 import { forgetViews, liveGames, views } from "../../support/fake_game_view";
 import { elapse, flush } from "../../support/flush";
 import { gameOverPanels, livesBox, scoreBox } from "../../support/game_screen";
-import { headlessWorld } from "../../support/headless_world";
 import { entryCount } from "../../support/screen_stack";
+import { seededRandom } from "../../support/seeded_random";
+import { makeWorld } from "../../support/world";
 
 const grey = "rgb(158, 158, 158)";
 const red = "rgb(244, 67, 54)";
@@ -31,7 +32,7 @@ function showGame(controller: GameController): void {
 
 /** A field in play, not yet sized, on faked services. */
 function newGame(status = GameStatus.playing): GameController {
-  return headlessWorld({ status, size: null }).game;
+  return makeWorld({ status, size: null, random: seededRandom(1) }).game;
 }
 
 function hearts(): string[] {

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { muLawMagnitudes, muLawSample } from "../../../src/platform/wav_pcm";
+import { muLawMagnitudes, readPcmWav } from "../../../src/platform/wav_pcm";
 import {
   FAIL,
   failSound,
@@ -45,17 +45,19 @@ function readWav(bytes: Buffer): Wav {
         blockAlign: bytes.readUInt16LE(body + 12),
         bits: bytes.readUInt16LE(body + 14),
       };
+    } else if (id === "data" && fmt?.format === 7) {
+      // µ-law's code, as the page reads it.
+      const whole = new Uint8Array(bytes).buffer;
+      samples = Float64Array.from(readPcmWav(whole)!.channels[0]!);
     } else if (id === "data") {
-      // 8-bit PCM samples are unsigned around 128, 16-bit ones signed; µ-law has its own code.
+      // 8-bit PCM samples are unsigned around 128, 16-bit ones signed.
       const bits = fmt?.bits ?? 16;
       samples = new Float64Array(size / (bits / 8));
       for (let i = 0; i < samples.length; i++) {
         samples[i] =
-          fmt?.format === 7
-            ? muLawSample(bytes.readUInt8(body + i))
-            : bits === 8
-              ? (bytes.readUInt8(body + i) - 128) / 128
-              : bytes.readInt16LE(body + i * 2) / 32768;
+          bits === 8
+            ? (bytes.readUInt8(body + i) - 128) / 128
+            : bytes.readInt16LE(body + i * 2) / 32768;
       }
     }
     at = body + size + (size % 2);
