@@ -17,6 +17,15 @@ export type Outcome =
 const cachePrefix = "pellora-offline";
 const tag = "pellora-offline";
 
+/**
+ * Where a page not yet under its worker leaves copies of the files it fetched itself, for the
+ * worker's install to take instead of downloading them again (each checked against the build's
+ * hash first). The scope is in the name: two copies of the game on one host keep apart.
+ */
+export function handoverCacheName(scope: string): string {
+  return `${cachePrefix}-handover ${scope}`;
+}
+
 export function workerMessage(outcome: Outcome): { type: string; outcome: Outcome } {
   return { type: tag, outcome };
 }

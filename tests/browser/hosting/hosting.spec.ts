@@ -105,7 +105,7 @@ const catchAll = (file: string) => (path: string) =>
     : undefined;
 
 const font = () =>
-  precached().find((url) => /^static\/vt323-latin-400-normal-.*\.woff2$/.test(url))!;
+  precached().find((url) => /^static\/vt323-game-.*\.woff2$/.test(url))!;
 const style = () => precached().find((url) => /^static\/index-.*\.css$/.test(url))!;
 
 /** A first visit to the faulty host, up to the home screen; with what the page warns of. */

@@ -13,7 +13,8 @@ import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import { withHost } from "./installed";
+import { pictureFiles, picturesFolder } from "../../../src/asset_files";
+import { expectWholeHome, playOneShot, precached, withHost } from "./installed";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 const dist = join(root, process.env.PELLORA_DIST ?? "dist");
@@ -130,6 +131,46 @@ test.describe("installable", () => {
   });
 });
 
+test.describe("the offline list", () => {
+  // The page's own requests only: the worker's install would ask for the whole list.
+  test.use({ serviceWorkers: "block" });
+
+  test("holds only files a screen asks for: the page's, its icons' and what home and a game load", async ({
+    page,
+  }) => {
+    const asked = new Set<string>();
+    const scope = () => new URL("./", page.url()).href;
+    const inside = (url: string) => {
+      const path = url.startsWith(scope()) ? url.slice(scope().length).split(/[?#]/)[0]! : "";
+      return path === "" ? "index.html" : path;
+    };
+    page.on("request", (request) => asked.add(request.url()));
+    await page.goto("./");
+    await expectWholeHome(page);
+    await playOneShot(page);
+    // The field's pictures come after the sounds: waited for, as the game asks for each.
+    const pictures = Object.values(pictureFiles).map((file) => `${picturesFolder}${file}`);
+    await expect
+      .poll(() => pictures.filter((file) => ![...asked].some((url) => inside(url) === file)))
+      .toEqual([]);
+    // What the browser asks for outside a screen: the tab's and the home screen's icons, and
+    // the manifest with the icons it names.
+    const named = await page.evaluate(async () => {
+      const links = [...document.querySelectorAll<HTMLLinkElement>("head link[href]")]
+        .filter((link) => /\b(icon|apple-touch-icon|manifest)\b/.test(link.rel))
+        .map((link) => link.href);
+      const manifest = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+      const icons = ((await (await fetch(manifest.href)).json()).icons as { src: string }[]).map(
+        (icon) => new URL(icon.src, manifest.href).href,
+      );
+      return [...links, ...icons];
+    });
+    const wanted = new Set([...asked, ...named].map(inside));
+    const unasked = precached().filter((file) => !wanted.has(file));
+    expect(unasked, "kept for offline play, asked for by nothing").toEqual([]);
+  });
+});
+
 test.describe("offline", () => {
   test("the worker installs, controls the page and holds every game file", async ({
     page,
@@ -149,7 +190,7 @@ test.describe("offline", () => {
           "board",
         ].map((name) => `assets/images/${name}.png`),
         ...["shot", "reload", "fail"].map((name) => `assets/audio/${name}.wav`),
-        expect.stringMatching(/^static\/vt323-latin-400-normal-.*\.woff2$/),
+        expect.stringMatching(/^static\/vt323-game-.*\.woff2$/),
       ]),
     );
     const served = await page.evaluate(

@@ -55,18 +55,32 @@ test.describe("start-up files", () => {
     expect(fonts[0]).toMatch(/\/vt323-game-[\w-]+\.woff2$/);
   });
 
-  test("the full face still draws a character the cut one lacks", async ({ page }) => {
+  test("a character outside the cut face shows in the system's monospace, with no other font file", async ({
+    page,
+  }) => {
     const fonts: string[] = [];
     page.on("request", (r) => {
-      if (/\.woff2$/.test(r.url())) fonts.push(new URL(r.url()).pathname);
+      if (/\.(woff2?|ttf|otf)$/.test(r.url())) fonts.push(new URL(r.url()).pathname);
     });
     await page.goto("./");
     await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
-    const loaded = await page.evaluate(async () => {
-      await document.fonts.load("30px VT323", "é");
-      return document.fonts.check("30px VT323", "é");
+    const seen = await page.evaluate(async () => {
+      const faces = await document.fonts.load("30px VT323", "é");
+      // Measured against the fallback alone: the same width, so the same face drew it.
+      const width = (family: string) => {
+        const context = document.createElement("canvas").getContext("2d")!;
+        context.font = `30px ${family}`;
+        return context.measureText("éééé").width;
+      };
+      return {
+        faces: faces.length,
+        asVt323: width('"VT323", ui-monospace, monospace'),
+        asMonospace: width("ui-monospace, monospace"),
+      };
     });
-    expect(loaded).toBe(true);
-    expect(fonts.some((f) => /\/vt323-latin-[\w-]+\.woff2$/.test(f))).toBe(true);
+    expect(seen.faces).toBe(0);
+    expect(seen.asVt323).toBe(seen.asMonospace);
+    expect(fonts).toHaveLength(1);
+    expect(fonts[0]).toMatch(/\/vt323-game-[\w-]+\.woff2$/);
   });
 });
