@@ -111,6 +111,18 @@ async function fetchChecked(entry: FileEntry, url: string): Promise<Response> {
   }
 }
 
+// The start page as the player most often opened it, at the folder's own address: the copy the
+// browser holds is then confirmed rather than sent again. Taken only when it is this build's page
+// (it names the build's script); a host that answers that address otherwise (a listing, a page
+// of its own) is asked for index.html by name.
+const scripts = files.map((file) => file.entry.url).filter((url) => /^static\/.*\.js$/.test(url));
+async function fetchStartPage(entry: FileEntry, key: string): Promise<Response | undefined> {
+  if (key !== startPage) return undefined;
+  const response = await fetchChecked(entry, scope).catch(() => undefined);
+  const text = await response?.clone().text();
+  return text && scripts.some((script) => text.includes(script)) ? response : undefined;
+}
+
 /** The page's own copy of a file, if it left one and it is the build's. */
 async function handedOver(
   handover: Cache | undefined,
@@ -152,6 +164,7 @@ async function fillCache(): Promise<Outcome> {
       missing.map(async (file) => {
         const response =
           (await handedOver(handover, file.entry, file.key).catch(() => undefined)) ??
+          (await fetchStartPage(file.entry, file.key)) ??
           (await fetchChecked(file.entry, file.key));
         await cache.put(file.key, response);
       }),

@@ -9,13 +9,19 @@ import { type Session, waitFor } from "./engines";
 export interface FirstVisit {
   /** Bytes of every body the host sent, until offline play was ready. */
   bytes: number;
-  /** Bytes of the files the worker keeps, as the build wrote them. */
+  /** Bytes of the files the worker keeps, as the build wrote them: all, and by path. */
   kept: number;
+  keptFiles: Record<string, number>;
   /** From asking for the page to the home screen's PLAY, and to every file kept. */
   firstScreenMs: number;
   offlineReadyMs: number;
   /** Bytes sent by path inside the upload, for a fault's story. */
   byFile: Record<string, number>;
+  /**
+   * Whether the engine keeps answers in an HTTP cache at all: WebKit under its driver keeps
+   * none, so a file the browser loads itself is sent again for the worker.
+   */
+  httpCache: boolean;
 }
 
 /** Files kept once the worker is in control; counted in the page, so any engine answers. */
@@ -44,7 +50,10 @@ export async function firstVisit(
   timeoutMs = 300_000,
 ): Promise<FirstVisit> {
   const files = precached();
-  const kept = files.reduce((sum, file) => sum + statSync(join(dist, file)).size, 0);
+  const keptFiles = Object.fromEntries(
+    files.map((file) => [file, statSync(join(dist, file)).size]),
+  );
+  const kept = Object.values(keptFiles).reduce((sum, bytes) => sum + bytes, 0);
   const host = new StaticHost(options);
   const base = await host.start();
   try {
@@ -66,7 +75,14 @@ export async function firstVisit(
     const offlineReadyMs = performance.now() - began;
     const byFile: Record<string, number> = {};
     for (const [path, bytes] of host.sent) byFile[path.slice(1)] = bytes;
-    return { bytes: host.bytesSent(), kept, firstScreenMs, offlineReadyMs, byFile };
+    const bytes = host.bytesSent();
+    // A file outside the worker's list, asked for twice from its cache if any.
+    const asked = host.count("sw.js");
+    await session.run(async () => {
+      for (let i = 0; i < 2; i += 1) await (await fetch("sw.js", { cache: "force-cache" })).text();
+    });
+    const httpCache = host.count("sw.js") - asked < 2;
+    return { bytes, kept, keptFiles, firstScreenMs, offlineReadyMs, byFile, httpCache };
   } finally {
     await host.stop();
   }

@@ -57,5 +57,9 @@ for (const engine of engines) {
     `${engine}: kept ${kb(fast.kept)}; first visit sent ${kb(fast.bytes)} (${(fast.bytes / fast.kept).toFixed(2)} x); ` +
       `at ${kbit} kbit/s first screen ${s(slow.firstScreenMs)}, offline-ready ${s(slow.offlineReadyMs)}, ${kb(slow.bytes)} sent`,
   );
+  if (!fast.httpCache)
+    console.log(
+      `${engine}: keeps no HTTP cache here; what the browser loads itself is sent again for the worker`,
+    );
   if (process.env.FIRST_VISIT_FILES) console.log(JSON.stringify(fast.byFile, null, 1));
 }
