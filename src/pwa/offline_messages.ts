@@ -12,7 +12,13 @@ export interface FileEntry {
 /** Whether the game can start with no network, and if not, why. */
 export type Outcome =
   | { ready: true; files: number; fetched: number }
-  | { ready: false; cause: "storage" | "file" | "other"; detail: string };
+  | {
+      ready: false;
+      cause: "storage" | "file" | "other";
+      detail: string;
+      /** A new version's install: the version already kept stays whole and in use. */
+      update?: boolean;
+    };
 
 const cachePrefix = "pellora-offline";
 const tag = "pellora-offline";

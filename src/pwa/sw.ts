@@ -32,7 +32,7 @@ interface WindowClient {
 }
 interface WorkerScope {
   readonly location: Location;
-  readonly registration: { readonly scope: string };
+  readonly registration: { readonly scope: string; readonly active: object | null };
   readonly clients: {
     claim(): Promise<void>;
     matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<WindowClient[]>;
@@ -190,12 +190,18 @@ async function tell(outcome: Outcome): Promise<void> {
 }
 
 self.addEventListener("install", (event) => {
+  // An earlier version at work: its cache is not touched until this one is whole.
+  const update = Boolean(self.registration.active);
   event.waitUntil(
     fill().then(async (outcome) => {
       if (outcome.ready) return;
-      await tell(outcome);
+      await tell(update ? { ...outcome, update } : outcome);
       // A failed install makes the browser forget this worker; the next start tries again.
-      throw new Error(`Offline play is not ready: ${outcome.detail}`);
+      throw new Error(
+        update
+          ? `The update could not be kept (${outcome.detail}); the version kept stays ready for offline play`
+          : `Offline play is not ready: ${outcome.detail}`,
+      );
     }),
   );
 });

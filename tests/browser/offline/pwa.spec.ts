@@ -14,7 +14,14 @@ import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { pictureFiles, picturesFolder } from "../../../src/asset_files";
-import { expectWholeHome, playOneShot, precached, withHost } from "./installed";
+import {
+  consoleLines,
+  expectWholeHome,
+  offlineRestart,
+  playOneShot,
+  precached,
+  withHost,
+} from "./installed";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 const dist = join(root, process.env.PELLORA_DIST ?? "dist");
@@ -271,6 +278,16 @@ class Deploy {
     writeFileSync(worker, script);
   }
 
+  // A new version whose `file` changed, and a host that lost it: its install cannot finish.
+  publishWithout(file: string): void {
+    const worker = join(this.dir, "sw.js");
+    const entry = new RegExp(`("integrity":"sha384-)[^"]+(","revision":")[^"]+(","url":"${file}")`);
+    const script = readFileSync(worker, "utf8").replace(entry, `$1${"A".repeat(64)}$2changed$3`);
+    expect(script).toContain(`"revision":"changed","url":"${file}"`);
+    writeFileSync(worker, script);
+    rmSync(join(this.dir, file));
+  }
+
   async start(): Promise<string> {
     const types: Record<string, string> = {
       ".html": "text/html",
@@ -325,6 +342,34 @@ async function cachedPages(page: Page): Promise<string[]> {
 }
 
 test.describe("updates", () => {
+  test("an update that cannot be kept: the console says the version kept stays ready, and it starts offline", async ({
+    context,
+  }) => {
+    test.slow();
+    const deploy = new Deploy();
+    await withHost(
+      deploy,
+      async (base) => {
+        const first = await context.newPage();
+        const warned = consoleLines(first, "warning");
+        await installWorker(first, base);
+        deploy.publishWithout("assets/images/board.png");
+        await first.evaluate(async () => {
+          await (await navigator.serviceWorker.ready).update().catch(() => undefined);
+        });
+        await expect
+          .poll(() => warned.join("\n"), { timeout: 30_000 })
+          .toContain(
+            "An update of the game could not be kept: assets/images/board.png answered 404. The version already kept stays ready for offline play; the update is tried again at the next start.",
+          );
+        expect(warned.join("\n")).not.toContain("Offline play is not ready");
+        await first.close();
+        await offlineRestart(context, base);
+      },
+      context,
+    );
+  });
+
   test("a new version waits while the game runs and is the whole game at the next start", async ({
     context,
   }) => {

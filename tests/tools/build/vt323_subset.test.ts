@@ -17,7 +17,7 @@ function gameTexts(): { text: string; where: string }[] {
   const texts: { text: string; where: string }[] = [];
   const dir = join(root, "src");
   const files = readdirSync(dir, { recursive: true, encoding: "utf8" }).filter((f) =>
-    /\.tsx?$/.test(f),
+    /\.(tsx?|js)$/.test(f),
   );
   for (const file of files) {
     const path = join(dir, file);
