@@ -13,6 +13,7 @@ import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { pictureFiles, picturesFolder, soundFiles, soundsFolder } from "../../../src/asset_files";
 import { isPackagedChromium } from "../../../tools/chromium";
 import {
   cachedFiles,
@@ -285,6 +286,15 @@ test.describe("hosts that answer in their own way", () => {
           .map(([path, bytes]) => [path.slice(1), bytes / (sizes.get(path.slice(1)) ?? bytes)])
           .filter(([, times]) => (times as number) > 2);
         expect(over, "sent more than twice").toEqual([]);
+        // The sounds and pictures the page fetched reach the worker through the page.
+        const fetchedByPage = [
+          ...Object.values(soundFiles).map((file) => `${soundsFolder}${file}`),
+          ...Object.values(pictureFiles).map((file) => `${picturesFolder}${file}`),
+        ];
+        expect(
+          fetchedByPage.filter((file) => host.sent.get(`/${file}`) !== sizes.get(file)),
+          "sent other than once",
+        ).toEqual([]);
         await offlineRestart(context, base);
       },
       context,
