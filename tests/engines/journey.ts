@@ -178,7 +178,7 @@ export function journey(engine: EngineName): void {
     });
 
     // The first visit, at a host of its own (a new origin: nothing of it in the browser yet).
-    it("a first visit sends what the worker keeps about once: each file the page fetches once, at most 1.1× the kept bytes", async () => {
+    it("a first visit sends what the worker keeps about once: each file the page fetches once, none more than twice, at most 1.1× the kept bytes where an HTTP cache answers", async () => {
       const visit = await firstVisit(session);
       console.info(
         `${engine}: first visit ${(visit.bytes / 1000).toFixed(1)} KB for ${(visit.kept / 1000).toFixed(1)} KB kept (${(visit.bytes / visit.kept).toFixed(2)}×)${visit.httpCache ? "" : "; no HTTP cache in this engine's session"}`,

@@ -59,7 +59,7 @@ for (const engine of engines) {
   );
   if (!fast.httpCache)
     console.log(
-      `${engine}: keeps no HTTP cache here; what the browser loads itself is sent again for the worker`,
+      `${engine}: nothing came from an HTTP cache; what the browser loads itself was sent again for the worker`,
     );
   if (process.env.FIRST_VISIT_FILES) console.log(JSON.stringify(fast.byFile, null, 1));
 }
