@@ -89,7 +89,9 @@ async function fetchChecked(entry: FileEntry, url: string): Promise<Response> {
       response = await self.fetch(url, { cache, credentials: "same-origin" });
       body = await response.arrayBuffer();
     } catch {
-      throw new FileFailure(`${entry.url} could not be fetched (the network went away)`);
+      throw new FileFailure(
+        `${entry.url} could not be fetched whole (the connection failed or broke off)`,
+      );
     }
     const matches = !entry.integrity || (await sha384(body)) === entry.integrity;
     if (response.status === 206 && !matches) throw new FileFailure(partial(entry));
