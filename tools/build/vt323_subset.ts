@@ -1,5 +1,5 @@
 // The game's VT323, cut down to what the game writes: the one face the page declares and the
-// worker keeps. A character outside it shows in the system's monospace.
+// worker keeps. A character outside it shows in the font-family list's fallback.
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { join } from "node:path";

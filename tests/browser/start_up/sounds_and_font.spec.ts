@@ -55,7 +55,7 @@ test.describe("start-up files", () => {
     expect(fonts[0]).toMatch(/\/vt323-game-[\w-]+\.woff2$/);
   });
 
-  test("a character outside the cut face shows in the system's monospace, with no other font file", async ({
+  test("a character outside the cut face shows in the fallback the button names, with no other font file", async ({
     page,
   }) => {
     const fonts: string[] = [];
@@ -66,20 +66,26 @@ test.describe("start-up files", () => {
     await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
     const seen = await page.evaluate(async () => {
       const faces = await document.fonts.load("30px VT323", "é");
-      // Measured against the fallback alone: the same width, so the same face drew it.
-      const width = (family: string) => {
+      const family = getComputedStyle(document.querySelector("button")!).fontFamily;
+      const fallback = family.replace(/^"?VT323"?,\s*/, "");
+      // Widths in the button's own family and in its fallback alone: equal, the fallback drew it.
+      const width = (families: string, text: string) => {
         const context = document.createElement("canvas").getContext("2d")!;
-        context.font = `30px ${family}`;
-        return context.measureText("éééé").width;
+        context.font = `30px ${families}`;
+        return context.measureText(text).width;
       };
       return {
         faces: faces.length,
-        asVt323: width('"VT323", ui-monospace, monospace'),
-        asMonospace: width("ui-monospace, monospace"),
+        fallback,
+        accented: [width(family, "éééé"), width(fallback, "éééé")],
+        plain: [width(family, "MMMM"), width(fallback, "MMMM")],
       };
     });
     expect(seen.faces).toBe(0);
-    expect(seen.asVt323).toBe(seen.asMonospace);
+    expect(seen.fallback).not.toMatch(/VT323/);
+    expect(seen.accented[0]).toBe(seen.accented[1]);
+    // The same measure tells VT323 from the fallback where VT323 has the character.
+    expect(seen.plain[0]).not.toBe(seen.plain[1]);
     expect(fonts).toHaveLength(1);
     expect(fonts[0]).toMatch(/\/vt323-game-[\w-]+\.woff2$/);
   });
