@@ -108,10 +108,12 @@ function preloadStartUpFiles(): Plugin {
       handler: (_html, { bundle }) => {
         // The cut face: the first screen writes nothing outside it.
         const font = Object.keys(bundle ?? {}).find((f) => /vt323-game-.*\.woff2$/.test(f));
-        // The caches read with fetch(), so these are fetch preloads, credentials as fetch sends them.
+        // The caches read with fetch(), so these are fetch preloads. No crossorigin: the caches'
+        // fetches ask as such a preload does (no-cors, with credentials), the one match WebKit
+        // answers from the preload; with crossorigin it asked the host again.
         const fetchPreload = (file: string) => ({
           tag: "link",
-          attrs: { rel: "preload", href: file, as: "fetch", crossorigin: "anonymous" },
+          attrs: { rel: "preload", href: file, as: "fetch" },
           injectTo: "head" as const,
         });
         // In the order the first screen needs them. The field's pictures are asked for once
@@ -219,8 +221,8 @@ export default defineConfig(({ command, isPreview, mode }) => {
         srcDir: "src/pwa",
         filename: "sw.ts",
         injectManifest: {
-          // The whole game: shell, the VT323 faces (woff2 only: every browser with service
-          // workers reads it), pictures, icons and sounds.
+          // The whole game: shell, the VT323 face (woff2: every browser with service workers
+          // reads it), pictures, icons and sounds.
           globPatterns: ["**/*.{html,js,css,woff2,png,ico,svg,wav}"],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           sourcemap: false,

@@ -15,6 +15,7 @@ import { type SystemRequests, systemRequests } from "../platform/system_requests
 import { wallClock } from "../platform/wall_clock";
 import { windowHistory } from "../platform/window_history";
 import { windowTimers } from "../platform/window_timers";
+import { handingOver } from "../pwa/handover";
 import { registerServiceWorker, type WorkerServices } from "../pwa/register";
 import { firstGameOnce } from "./first_game_once";
 import type { Platform } from "./platform";
@@ -41,9 +42,20 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
     cancel: (handle) => window.cancelAnimationFrame(handle),
   };
   const clock = options.clock ?? wallClock;
+  const handover = handingOver(
+    {
+      container: "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
+      caches: "caches" in window ? window.caches : undefined,
+      scope: new URL("./", document.baseURI).href,
+    },
+    // As the page's preloads ask (no crossorigin: no-cors, with credentials), so every engine
+    // answers from the preload instead of asking the host again.
+    (url, init) => fetch(url, { ...init, mode: "no-cors", credentials: "include" }),
+  );
   // The one cache start-up preloads into and every sprite asks. The player's poses wait for a
   // game, so on a slow line they let the home screen's pictures by.
   const pictures = new PictureCache({
+    fetch: handover.fetch,
     priorityOf: (file) => (file.startsWith("player_") ? "low" : undefined),
   });
   // One audio output for the page: every sound cache plays into it, the first gesture unlocks it.
@@ -52,7 +64,11 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
   setAmbientAudioSession(window.navigator);
   // Start-up decodes into this one; every game's player plays from it, so no shot waits for a
   // fetch and nothing is fetched again.
-  const preloaded = new SoundCache({ context: audio.context, decoder: audio.decoder });
+  const preloaded = new SoundCache({
+    context: audio.context,
+    decoder: audio.decoder,
+    fetch: handover.fetch,
+  });
   const game: GameServices = {
     clock,
     random: options.random ?? Math.random,
@@ -83,18 +99,27 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
       installAudioUnlock(doc, { context: audio.context, now: () => clock() / 1000 });
     },
     openAudioSoon: () => openAudioSoon(audio.context, moments),
-    registerServiceWorker: () => registerServiceWorker(workerServices(moments, timers)),
+    registerServiceWorker: () =>
+      registerServiceWorker(workerServices(moments, timers, handover.stop)),
   };
 }
 
 // The worker's registration, from the page's window; nothing in pwa/ reads a global.
-function workerServices(moments: PaintMoments, timers: Timers): WorkerServices {
+function workerServices(
+  moments: PaintMoments,
+  timers: Timers,
+  handedOver: () => void,
+): WorkerServices {
+  const registering = (then: () => void) => () => {
+    handedOver();
+    then();
+  };
   return {
     container: "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
     console,
     whenSettled: (then) =>
       moments.afterPaint(() => {
-        const whenQuiet = () => moments.whenIdle(then, 2000);
+        const whenQuiet = () => moments.whenIdle(registering(then), 2000);
         if (document.readyState === "complete") whenQuiet();
         else window.addEventListener("load", whenQuiet, { once: true });
       }),

@@ -12,10 +12,25 @@ export interface FileEntry {
 /** Whether the game can start with no network, and if not, why. */
 export type Outcome =
   | { ready: true; files: number; fetched: number }
-  | { ready: false; cause: "storage" | "file" | "other"; detail: string };
+  | {
+      ready: false;
+      cause: "storage" | "file" | "other";
+      detail: string;
+      /** A new version's install: the version already kept stays whole and in use. */
+      update?: boolean;
+    };
 
 const cachePrefix = "pellora-offline";
 const tag = "pellora-offline";
+
+/**
+ * Where a page not yet under its worker leaves copies of the files it fetched itself, for the
+ * worker's install to take instead of downloading them again (each checked against the build's
+ * hash first). The scope is in the name: two copies of the game on one host keep apart.
+ */
+export function handoverCacheName(scope: string): string {
+  return `${cachePrefix}-handover ${scope}`;
+}
 
 export function workerMessage(outcome: Outcome): { type: string; outcome: Outcome } {
   return { type: tag, outcome };

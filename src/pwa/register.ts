@@ -36,6 +36,9 @@ function describe(outcome: Outcome): string {
   if (outcome.ready) {
     return `Offline play is ready: all ${outcome.files} files of the game are kept on this device.`;
   }
+  if (outcome.update) {
+    return `An update of the game could not be kept: ${outcome.detail}. The version already kept stays ready for offline play; the update is tried again at the next start.`;
+  }
   const next =
     outcome.cause === "storage"
       ? "The game plays online; free some storage and it is tried again at the next start."

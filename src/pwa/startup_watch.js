@@ -6,8 +6,25 @@
   const root = document.documentElement;
   const app = document.getElementById("app");
   const started = () => Boolean(app?.firstChild);
-  const fail = () => {
-    if (!started()) root.classList.add("startup-failed");
+  let asked = false;
+  // A script the host sends with a type no browser runs a script as: the page names that type,
+  // since no connection would mend it.
+  const askWhy = async (src) => {
+    if (asked || !src) return;
+    asked = true;
+    try {
+      const response = await fetch(src);
+      const type = (response.headers.get("content-type") ?? "").split(";")[0].trim();
+      const text = document.querySelector(".loading-failed p");
+      if (response.ok && text && !/javascript|ecmascript/i.test(type)) {
+        text.textContent = `The host sends the game's script as ${type || "no type"}, and browsers run a script only when it is sent as JavaScript (text/javascript). The host's settings need to change.`;
+      }
+    } catch {}
+  };
+  const fail = (src) => {
+    if (started()) return;
+    root.classList.add("startup-failed");
+    askWhy(src);
   };
   // A script or a module preload that fails to load, or an error thrown by our own code before
   // the first screen.
@@ -17,7 +34,7 @@
       const target = event.target;
       const element = target instanceof Element ? target.tagName : "";
       if (element === "SCRIPT" || element === "LINK") {
-        if (element === "SCRIPT" || target.rel === "modulepreload") fail();
+        if (element === "SCRIPT" || target.rel === "modulepreload") fail(target.src || target.href);
         return;
       }
       if (event.filename?.startsWith(location.origin)) fail();
@@ -28,7 +45,7 @@
   // browser's own record of it: refused when it could not load, parse or run.
   addEventListener("DOMContentLoaded", () => {
     for (const script of document.querySelectorAll('script[type="module"][src]')) {
-      import(script.src).catch(fail);
+      import(script.src).catch(() => fail(script.src));
     }
   });
 })();

@@ -7,7 +7,13 @@
 // whole (the browser or the player may clear it under a registered worker) and it is filled
 // again from the network while the page is online.
 
-import { type FileEntry, type Outcome, precachePlan, workerMessage } from "./offline_messages";
+import {
+  type FileEntry,
+  handoverCacheName,
+  type Outcome,
+  precachePlan,
+  workerMessage,
+} from "./offline_messages";
 
 /** What the worker uses of its global scope; the DOM's own types do not describe it. */
 interface ExtendableEvent extends Event {
@@ -26,7 +32,7 @@ interface WindowClient {
 }
 interface WorkerScope {
   readonly location: Location;
-  readonly registration: { readonly scope: string };
+  readonly registration: { readonly scope: string; readonly active: object | null };
   readonly clients: {
     claim(): Promise<void>;
     matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<WindowClient[]>;
@@ -47,23 +53,55 @@ const { scope, cacheName, files, startPage } = plan;
 /** A file that did not come as the build made it. */
 class FileFailure extends Error {}
 
-// A copy the browser already holds (the page has just fetched most of these) is as good as a new
-// one when it matches the build's hash: the first visit then sends each file once. A copy that
-// does not match is asked for again, past the browser's cache.
+async function sha384(body: ArrayBuffer): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest("SHA-384", body));
+  let binary = "";
+  for (const byte of digest) binary += String.fromCharCode(byte);
+  return `sha384-${btoa(binary)}`;
+}
+
+/**
+ * The file as it will be kept: a plain whole answer, whatever way it came (a redirect on its
+ * way, which a navigation refuses; a 206 that holds the whole file, which the cache refuses).
+ */
+function whole(body: ArrayBuffer, from: Response): Response {
+  const headers = new Headers(from.headers);
+  headers.delete("content-range");
+  return new Response(body, { status: 200, statusText: "OK", headers });
+}
+
+// Some hosts answer with part of a file though no part was asked for.
+const partial = (entry: FileEntry) =>
+  `${entry.url} answered 206 Partial Content: the host sent part of the file where the whole was asked for, and offline play needs whole files (see the host's range or streaming settings)`;
+
+/**
+ * Checked against the build's hash here rather than by the fetch's own integrity option, so a
+ * wrong answer says what it was. A copy the browser already holds (the page has just fetched
+ * most of these) is as good as a new one when it matches: the first visit then sends each file
+ * once where the browser keeps an HTTP cache. A copy that does not match is asked for again,
+ * past the browser's cache.
+ */
 async function fetchChecked(entry: FileEntry, url: string): Promise<Response> {
   const attempt = async (cache: RequestCache) => {
     let response: Response;
+    let body: ArrayBuffer;
     try {
-      response = await self.fetch(url, {
-        cache,
-        credentials: "same-origin",
-        ...(entry.integrity ? { integrity: entry.integrity } : {}),
-      });
+      response = await self.fetch(url, { cache, credentials: "same-origin" });
+      body = await response.arrayBuffer();
     } catch {
-      throw new FileFailure(await whyNot(entry, url));
+      throw new FileFailure(
+        `${entry.url} could not be fetched whole (the connection failed or broke off)`,
+      );
     }
+    const matches = !entry.integrity || (await sha384(body)) === entry.integrity;
+    if (response.status === 206 && !matches) throw new FileFailure(partial(entry));
     if (!response.ok) throw new FileFailure(`${entry.url} answered ${response.status}`);
-    return response;
+    if (!matches) {
+      throw new FileFailure(
+        `${entry.url} did not arrive as the build made it (cut off, or another file in its place)`,
+      );
+    }
+    return whole(body, response);
   };
   // The page has no hash (hosts may rewrite it): a kept copy is only used once the host says it
   // is still the current one.
@@ -75,26 +113,28 @@ async function fetchChecked(entry: FileEntry, url: string): Promise<Response> {
   }
 }
 
-// A hash that does not match hides the answer's status: asked once more, headers only.
-async function whyNot(entry: FileEntry, url: string): Promise<string> {
-  try {
-    const head = await self.fetch(url, { method: "HEAD", cache: "no-store" });
-    if (!head.ok) return `${entry.url} answered ${head.status}`;
-    return `${entry.url} did not arrive as the build made it (cut off, or another file in its place)`;
-  } catch {
-    return `${entry.url} could not be fetched (the network went away)`;
-  }
+// The start page as the player most often opened it, at the folder's own address: the copy the
+// browser holds is then confirmed rather than sent again. Taken only when it is this build's page
+// (it names the build's script); a host that answers that address otherwise (a listing, a page
+// of its own) is asked for index.html by name.
+const scripts = files.map((file) => file.entry.url).filter((url) => /^static\/.*\.js$/.test(url));
+async function fetchStartPage(entry: FileEntry, key: string): Promise<Response | undefined> {
+  if (key !== startPage) return undefined;
+  const response = await fetchChecked(entry, scope).catch(() => undefined);
+  const text = await response?.clone().text();
+  return text && scripts.some((script) => text.includes(script)) ? response : undefined;
 }
 
-// A navigation refuses an answer that was redirected on its way (some hosts send /index.html on
-// to /): kept as a plain answer instead.
-async function keepable(response: Response): Promise<Response> {
-  if (!response.redirected) return response;
-  return new Response(await response.blob(), {
-    status: response.status,
-    statusText: response.statusText,
-    headers: response.headers,
-  });
+/** The page's own copy of a file, if it left one and it is the build's. */
+async function handedOver(
+  handover: Cache | undefined,
+  entry: FileEntry,
+  key: string,
+): Promise<Response | undefined> {
+  const copy = entry.integrity ? await handover?.match(key) : undefined;
+  if (!copy) return undefined;
+  const body = await copy.arrayBuffer();
+  return (await sha384(body)) === entry.integrity ? whole(body, copy) : undefined;
 }
 
 function isQuota(error: unknown): boolean {
@@ -107,12 +147,27 @@ function isQuota(error: unknown): boolean {
  */
 async function fill(): Promise<Outcome> {
   try {
+    return await fillCache();
+  } finally {
+    // Taken or not, the copies have served: the next fill asks the network.
+    await self.caches.delete(handoverCacheName(scope)).catch(() => false);
+  }
+}
+
+async function fillCache(): Promise<Outcome> {
+  try {
     const cache = await self.caches.open(cacheName);
     const kept = new Set((await cache.keys()).map((request) => request.url));
     const missing = files.filter((file) => !kept.has(file.key));
+    const handover = (await self.caches.has(handoverCacheName(scope)))
+      ? await self.caches.open(handoverCacheName(scope))
+      : undefined;
     await Promise.all(
       missing.map(async (file) => {
-        const response = await keepable(await fetchChecked(file.entry, file.key));
+        const response =
+          (await handedOver(handover, file.entry, file.key).catch(() => undefined)) ??
+          (await fetchStartPage(file.entry, file.key)) ??
+          (await fetchChecked(file.entry, file.key));
         await cache.put(file.key, response);
       }),
     );
@@ -137,12 +192,18 @@ async function tell(outcome: Outcome): Promise<void> {
 }
 
 self.addEventListener("install", (event) => {
+  // An earlier version at work: its cache is not touched until this one is whole.
+  const update = Boolean(self.registration.active);
   event.waitUntil(
     fill().then(async (outcome) => {
       if (outcome.ready) return;
-      await tell(outcome);
+      await tell(update ? { ...outcome, update } : outcome);
       // A failed install makes the browser forget this worker; the next start tries again.
-      throw new Error(`Offline play is not ready: ${outcome.detail}`);
+      throw new Error(
+        update
+          ? `The update could not be kept (${outcome.detail}); the version kept stays ready for offline play`
+          : `Offline play is not ready: ${outcome.detail}`,
+      );
     }),
   );
 });

@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pictureFiles, picturesFolder, soundFiles, soundsFolder } from "../../src/asset_files";
 import { decodeSound, soundFaults, sounds } from "../support/sound_decode";
 import {
   type EngineName,
@@ -11,6 +12,7 @@ import {
   type Session,
   waitFor,
 } from "./engines";
+import { firstVisit } from "./first_visit";
 import {
   installProbe,
   type Look,
@@ -173,6 +175,32 @@ export function journey(engine: EngineName): void {
       await session?.close();
       await server?.close();
       await testServer?.close();
+    });
+
+    // The first visit, at a host of its own (a new origin: nothing of it in the browser yet).
+    it("a first visit sends what the worker keeps about once: each file the page fetches once, none more than twice, at most 1.1× the kept bytes where an HTTP cache answers", async () => {
+      const visit = await firstVisit(session);
+      console.info(
+        `${engine}: first visit ${(visit.bytes / 1000).toFixed(1)} KB for ${(visit.kept / 1000).toFixed(1)} KB kept (${(visit.bytes / visit.kept).toFixed(2)}×)${visit.httpCache ? "" : "; no HTTP cache in this engine's session"}`,
+      );
+      const kept = Object.keys(visit.keptFiles);
+      // The sounds and pictures the page fetches itself reach the worker through the page.
+      const fetchedByPage = [
+        ...Object.values(soundFiles).map((file) => `${soundsFolder}${file}`),
+        ...Object.values(pictureFiles).map((file) => `${picturesFolder}${file}`),
+      ];
+      const times = (file: string) => (visit.byFile[file] ?? 0) / visit.keptFiles[file]!;
+      expect(
+        fetchedByPage.filter((file) => times(file) !== 1),
+        "sent other than once",
+      ).toEqual([]);
+      // What the browser loads itself (page, script, style sheet, font, icons) the worker
+      // asks for again; an engine with an HTTP cache answers that from it.
+      expect(
+        kept.filter((file) => times(file) > 2),
+        "sent more than twice",
+      ).toEqual([]);
+      if (visit.httpCache) expect(visit.bytes / visit.kept).toBeLessThanOrEqual(1.1);
     });
 
     it.each(sounds)("$file decodes to its length and loudness", async ({ file, seconds }) => {

@@ -81,6 +81,22 @@ describe("registering the worker", () => {
     });
   });
 
+  it("a failed update says the version kept stays ready for offline play, and is tried again", async () => {
+    const container = new FakeContainer();
+    const { said, waiting } = start(container);
+    await settle();
+    container.tell({
+      ready: false,
+      cause: "file",
+      detail: "assets/x.png answered 404",
+      update: true,
+    });
+    expect(said.warn).toEqual([
+      "An update of the game could not be kept: assets/x.png answered 404. The version already kept stays ready for offline play; the update is tried again at the next start.",
+    ]);
+    expect(waiting()).toBe(true);
+  });
+
   it("names a worker script sent with the wrong type", async () => {
     const container = new FakeContainer();
     container.refusal = new DOMException(

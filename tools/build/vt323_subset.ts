@@ -1,6 +1,5 @@
-// The game's VT323, cut down to what the game writes. The full faces stay declared beside it as
-// the fallback, so a character outside the cut (in an error's own text, say) still shows in
-// VT323, at the cost of that one extra download.
+// The game's VT323, cut down to what the game writes: the one face the page declares and the
+// worker keeps. A character outside it shows in the font-family list's fallback.
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { join } from "node:path";
@@ -20,13 +19,8 @@ const GENERATED = "src/styles/generated";
 
 const require = createRequire(import.meta.url);
 
-/** The package's faces, which the style sheet declares around the cut one. */
-const PACKAGE_FACES = ["latin", "latin-ext", "vietnamese"].map(
-  (subset) => `vt323-${subset}-400-normal.woff2`,
-);
-
-const packageFace = (name: string) => readFile(require.resolve(`@fontsource/vt323/files/${name}`));
-const latinFace = () => packageFace(PACKAGE_FACES[0]!);
+const latinFace = () =>
+  readFile(require.resolve("@fontsource/vt323/files/vt323-latin-400-normal.woff2"));
 
 /**
  * Without hinting: its instructions were two thirds of the file, and the home screen draws
@@ -39,7 +33,7 @@ export async function vt323Subset(
   return subsetFont(await latinFace(), text, { targetFormat, noHinting: true });
 }
 
-/** Writes the faces before anything reads the style sheets, in the dev server and the build. */
+/** Writes the face before anything reads the style sheets, in the dev server and the build. */
 export function vt323SubsetPlugin(): Plugin {
   let root = process.cwd();
   return {
@@ -51,10 +45,6 @@ export function vt323SubsetPlugin(): Plugin {
       const folder = join(root, GENERATED);
       await mkdir(folder, { recursive: true });
       await writeFile(join(folder, "vt323-game.woff2"), await vt323Subset());
-      // The package's faces beside it: their own style sheets give some no unicode-range, and
-      // a face for every character would be part of every check of a text.
-      for (const name of PACKAGE_FACES)
-        await writeFile(join(folder, name), await packageFace(name));
     },
   };
 }

@@ -1,10 +1,19 @@
 import { execFileSync, spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer as createHttpServer } from "node:http";
 import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
+import { pictureFiles, picturesFolder, soundFiles, soundsFolder } from "../../../src/asset_files";
 import { isPackagedChromium } from "../../../tools/chromium";
 import {
   cachedFiles,
@@ -108,8 +117,7 @@ const catchAll = (file: string) => (path: string) =>
       } as Fault)
     : undefined;
 
-const font = () =>
-  precached().find((url) => /^static\/vt323-latin-400-normal-.*\.woff2$/.test(url))!;
+const font = () => precached().find((url) => /^static\/vt323-game-.*\.woff2$/.test(url))!;
 const style = () => precached().find((url) => /^static\/index-.*\.css$/.test(url))!;
 
 /** A first visit to the faulty host, up to the home screen; with what the page warns of. */
@@ -208,6 +216,89 @@ test.describe("the worker keeps only what the build made", () => {
         host.setFault(undefined);
         await page.evaluate(() => window.dispatchEvent(new Event("online")));
         await waitForWorker(page);
+        await offlineRestart(context, base);
+      },
+      context,
+    );
+  });
+});
+
+test.describe("hosts that answer in their own way", () => {
+  test("206 Partial Content with the whole sound though no range was asked: the game is kept whole and starts offline", async ({
+    context,
+  }) => {
+    test.slow();
+    const host = new StaticHost({
+      fault: (path) => (path === "/assets/audio/shot.wav" ? "partial" : undefined),
+    });
+    await withHost(
+      host,
+      async (base) => {
+        const page = await context.newPage();
+        const said = consoleLines(page, "info");
+        await open(page, { url: base });
+        await expectWholeHome(page);
+        await waitForWorker(page);
+        await expect.poll(() => said.join("\n")).toContain("Offline play is ready");
+        await offlineRestart(context, base);
+      },
+      context,
+    );
+  });
+
+  test("206 Partial Content with part of a kept file: the console says the host sent part of it and offline play needs whole files", async ({
+    context,
+  }) => {
+    test.slow();
+    const host = new StaticHost({
+      fault: (path) => (path === "/icons/icon-512.png" ? "partial-half" : undefined),
+    });
+    await withHost(
+      host,
+      async (base) => {
+        const page = await context.newPage();
+        const warned = warnings(page);
+        await open(page, { url: base });
+        await expectWholeHome(page);
+        await expect
+          .poll(() => warned.join("\n"), { timeout: 30_000 })
+          .toContain(
+            "Offline play is not ready: icons/icon-512.png answered 206 Partial Content: the host sent part of the file where the whole was asked for, and offline play needs whole files",
+          );
+        expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+      },
+      context,
+    );
+  });
+
+  test("Cache-Control: no-store for everything: offline play is ready, each file crosses the wire at most twice, and it starts offline", async ({
+    context,
+  }) => {
+    test.slow();
+    const host = new StaticHost({ headers: () => ({ "cache-control": "no-store" }) });
+    await withHost(
+      host,
+      async (base) => {
+        const page = await context.newPage();
+        await open(page, { url: base });
+        await expectWholeHome(page);
+        await waitForWorker(page);
+        await expect.poll(async () => (await cachedFiles(page)).length).toBe(precached().length);
+        const sizes = new Map(precached().map((file) => [file, statSync(join(dist, file)).size]));
+        sizes.set("", sizes.get("index.html")!);
+        const over = [...host.sent]
+          .map(([path, bytes]) => [path.slice(1), bytes / (sizes.get(path.slice(1)) ?? bytes)])
+          .filter(([, times]) => (times as number) > 2);
+        expect(over, "sent more than twice").toEqual([]);
+        // The sounds and pictures the page fetched reach the worker through the page.
+        const fetchedByPage = [
+          ...Object.values(soundFiles).map((file) => `${soundsFolder}${file}`),
+          ...Object.values(pictureFiles).map((file) => `${picturesFolder}${file}`),
+        ];
+        expect(
+          fetchedByPage.filter((file) => host.sent.get(`/${file}`) !== sizes.get(file)),
+          "sent other than once",
+        ).toEqual([]);
         await offlineRestart(context, base);
       },
       context,

@@ -13,8 +13,16 @@ import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
+import { pictureFiles, picturesFolder } from "../../../src/asset_files";
 import { expect, open, test } from "../support/fixtures";
-import { withHost } from "./installed";
+import {
+  consoleLines,
+  expectWholeHome,
+  offlineRestart,
+  playOneShot,
+  precached,
+  withHost,
+} from "./installed";
 
 // Offline play is the worker's.
 test.use({ worker: true });
@@ -134,6 +142,46 @@ test.describe("installable", () => {
   });
 });
 
+test.describe("the offline list", () => {
+  // The page's own requests only: the worker's install would ask for the whole list.
+  test.use({ worker: false });
+
+  test("holds only files a screen asks for: the page's, its icons' and what home and a game load", async ({
+    page,
+  }) => {
+    const asked = new Set<string>();
+    const scope = () => new URL("./", page.url()).href;
+    const inside = (url: string) => {
+      const path = url.startsWith(scope()) ? url.slice(scope().length).split(/[?#]/)[0]! : "";
+      return path === "" ? "index.html" : path;
+    };
+    page.on("request", (request) => asked.add(request.url()));
+    await open(page);
+    await expectWholeHome(page);
+    await playOneShot(page);
+    // The field's pictures come after the sounds: waited for, as the game asks for each.
+    const pictures = Object.values(pictureFiles).map((file) => `${picturesFolder}${file}`);
+    await expect
+      .poll(() => pictures.filter((file) => ![...asked].some((url) => inside(url) === file)))
+      .toEqual([]);
+    // What the browser asks for outside a screen: the tab's and the home screen's icons, and
+    // the manifest with the icons it names.
+    const named = await page.evaluate(async () => {
+      const links = [...document.querySelectorAll<HTMLLinkElement>("head link[href]")]
+        .filter((link) => /\b(icon|apple-touch-icon|manifest)\b/.test(link.rel))
+        .map((link) => link.href);
+      const manifest = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+      const icons = ((await (await fetch(manifest.href)).json()).icons as { src: string }[]).map(
+        (icon) => new URL(icon.src, manifest.href).href,
+      );
+      return [...links, ...icons];
+    });
+    const wanted = new Set([...asked, ...named].map(inside));
+    const unasked = precached().filter((file) => !wanted.has(file));
+    expect(unasked, "kept for offline play, asked for by nothing").toEqual([]);
+  });
+});
+
 test.describe("offline", () => {
   test("the worker installs, controls the page and holds every game file", async ({
     page,
@@ -153,7 +201,7 @@ test.describe("offline", () => {
           "board",
         ].map((name) => `assets/images/${name}.png`),
         ...["shot", "reload", "fail"].map((name) => `assets/audio/${name}.wav`),
-        expect.stringMatching(/^static\/vt323-latin-400-normal-.*\.woff2$/),
+        expect.stringMatching(/^static\/vt323-game-.*\.woff2$/),
       ]),
     );
     const served = await page.evaluate(
@@ -234,6 +282,16 @@ class Deploy {
     writeFileSync(worker, script);
   }
 
+  // A new version whose `file` changed, and a host that lost it: its install cannot finish.
+  publishWithout(file: string): void {
+    const worker = join(this.dir, "sw.js");
+    const entry = new RegExp(`("integrity":"sha384-)[^"]+(","revision":")[^"]+(","url":"${file}")`);
+    const script = readFileSync(worker, "utf8").replace(entry, `$1${"A".repeat(64)}$2changed$3`);
+    expect(script).toContain(`"revision":"changed","url":"${file}"`);
+    writeFileSync(worker, script);
+    rmSync(join(this.dir, file));
+  }
+
   async start(): Promise<string> {
     const types: Record<string, string> = {
       ".html": "text/html",
@@ -288,6 +346,34 @@ async function cachedPages(page: Page): Promise<string[]> {
 }
 
 test.describe("updates", () => {
+  test("an update that cannot be kept: the console says the version kept stays ready, and it starts offline", async ({
+    context,
+  }) => {
+    test.slow();
+    const deploy = new Deploy();
+    await withHost(
+      deploy,
+      async (base) => {
+        const first = await context.newPage();
+        const warned = consoleLines(first, "warning");
+        await installWorker(first, base);
+        deploy.publishWithout("assets/images/board.png");
+        await first.evaluate(async () => {
+          await (await navigator.serviceWorker.ready).update().catch(() => undefined);
+        });
+        await expect
+          .poll(() => warned.join("\n"), { timeout: 30_000 })
+          .toContain(
+            "An update of the game could not be kept: assets/images/board.png answered 404. The version already kept stays ready for offline play; the update is tried again at the next start.",
+          );
+        expect(warned.join("\n")).not.toContain("Offline play is not ready");
+        await first.close();
+        await offlineRestart(context, base);
+      },
+      context,
+    );
+  });
+
   test("a new version waits while the game runs and is the whole game at the next start", async ({
     context,
   }) => {

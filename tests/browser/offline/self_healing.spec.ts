@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { handoverCacheName } from "../../../src/pwa/offline_messages";
 import { expect, open, test } from "../support/fixtures";
 import { dist, headersFromFile, repoRoot, StaticHost } from "../support/static_host";
 import {
@@ -55,6 +56,43 @@ test.describe("offline play", () => {
       );
     });
   }
+
+  test("a copy the page handed over that is not the build's is not kept: the worker downloads that file, and the hand-over is cleared", async ({
+    context,
+  }) => {
+    test.slow();
+    const host = new StaticHost();
+    const icon = "icons/icon-512.png";
+    await withHost(
+      host,
+      async (base) => {
+        const page = await context.newPage();
+        // Before any of the game's scripts: a stale or foreign copy where the page leaves its own.
+        await page.addInitScript(
+          ([name, file]) => {
+            void caches
+              .open(name!)
+              .then((cache) =>
+                cache.put(new URL(file!, location.href).href, new Response("not the icon")),
+              );
+          },
+          [handoverCacheName(base), icon],
+        );
+        await open(page, { url: base });
+        await expectWholeHome(page);
+        await waitForWorker(page);
+        await expect.poll(() => cachedFiles(page)).toHaveLength(precached().length);
+        expect(host.count(icon)).toBe(1);
+        const kept = await page.evaluate(async (file) => {
+          const response = await caches.match(new URL(file, location.href).href);
+          return (await response?.arrayBuffer())?.byteLength;
+        }, icon);
+        expect(kept).toBe(statSync(join(dist, icon)).size);
+        expect(await page.evaluate(() => caches.keys())).not.toContain(handoverCacheName(base));
+      },
+      context,
+    );
+  });
 
   test("a cache cleared under the registered worker is whole again after one online start", async ({
     context,

@@ -105,9 +105,11 @@ test("with the sounds 8 s late: loading at 1 and 3 s, the note on the connection
 });
 
 const body = readFileSync(join(dist, "static", script));
-// Each with the name of its screenshot and the requests it answers: the game's script, or every
-// script of the upload (a host that does not know .js, a filter that blocks them all).
-const scriptFaults: Record<string, [string, string, (route: Route) => Promise<void>]> = {
+// Each with the name of its screenshot, the requests it answers (the game's script, or every
+// script of the upload: a host that does not know .js, a filter that blocks them all) and what
+// the page then says: the host's type where that is the cause, else the connection.
+const connection = "Check your connection";
+const scriptFaults: Record<string, [string, string, (route: Route) => Promise<void>, string?]> = {
   "is missing (404)": [
     "missing",
     scriptPattern,
@@ -129,6 +131,7 @@ const scriptFaults: Record<string, [string, string, (route: Route) => Promise<vo
     scriptPattern,
     (route) =>
       route.fulfill({ contentType: "text/html", body: readFileSync(join(dist, "index.html")) }),
+    "The host sends the game's script as text/html, and browsers run a script only when it is sent as JavaScript",
   ],
   // Whole, but typed as a host that does not know .js types it, under the header we advise.
   "comes with a wrong type under nosniff": [
@@ -145,6 +148,7 @@ const scriptFaults: Record<string, [string, string, (route: Route) => Promise<vo
         },
       });
     },
+    "The host sends the game's script as text/plain, and browsers run a script only when it is sent as JavaScript",
   ],
   "is blocked (an extension, a filter on the network)": [
     "blocked",
@@ -153,7 +157,7 @@ const scriptFaults: Record<string, [string, string, (route: Route) => Promise<vo
   ],
 };
 
-for (const [fault, [shot, pattern, answer]] of Object.entries(scriptFaults)) {
+for (const [fault, [shot, pattern, answer, says = connection]] of Object.entries(scriptFaults)) {
   test(`when the game's script ${fault} the page says the game could not start`, async ({
     page,
     pageErrors,
@@ -164,6 +168,8 @@ for (const [fault, [shot, pattern, answer]] of Object.entries(scriptFaults)) {
     // As soon as the browser has given up on the script, with no wait of its own.
     await expect(failure(page)).toBeVisible();
     await expect(failure(page)).toContainText("Pellora could not start");
+    await expect(failure(page)).toContainText(says);
+    if (says !== connection) await expect(failure(page)).not.toContainText(connection);
     await expect(failure(page)).toHaveCSS("font-size", "32px");
     await expect(loading(page)).toBeHidden();
     await expect(page.locator(".screen-stack__entry")).toHaveCount(0);

@@ -55,18 +55,38 @@ test.describe("start-up files", () => {
     expect(fonts[0]).toMatch(/\/vt323-game-[\w-]+\.woff2$/);
   });
 
-  test("the full face still draws a character the cut one lacks", async ({ page }) => {
+  test("a character outside the cut face shows in the fallback the button names, with no other font file", async ({
+    page,
+  }) => {
     const fonts: string[] = [];
     page.on("request", (r) => {
-      if (/\.woff2$/.test(r.url())) fonts.push(new URL(r.url()).pathname);
+      if (/\.(woff2?|ttf|otf)$/.test(r.url())) fonts.push(new URL(r.url()).pathname);
     });
     await open(page);
     await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
-    const loaded = await page.evaluate(async () => {
-      await document.fonts.load("30px VT323", "é");
-      return document.fonts.check("30px VT323", "é");
+    const seen = await page.evaluate(async () => {
+      const faces = await document.fonts.load("30px VT323", "é");
+      const family = getComputedStyle(document.querySelector("button")!).fontFamily;
+      const fallback = family.replace(/^"?VT323"?,\s*/, "");
+      // Widths in the button's own family and in its fallback alone: equal, the fallback drew it.
+      const width = (families: string, text: string) => {
+        const context = document.createElement("canvas").getContext("2d")!;
+        context.font = `30px ${families}`;
+        return context.measureText(text).width;
+      };
+      return {
+        faces: faces.length,
+        fallback,
+        accented: [width(family, "éééé"), width(fallback, "éééé")],
+        plain: [width(family, "MMMM"), width(fallback, "MMMM")],
+      };
     });
-    expect(loaded).toBe(true);
-    expect(fonts.some((f) => /\/vt323-latin-[\w-]+\.woff2$/.test(f))).toBe(true);
+    expect(seen.faces).toBe(0);
+    expect(seen.fallback).not.toMatch(/VT323/);
+    expect(seen.accented[0]).toBe(seen.accented[1]);
+    // The same measure tells VT323 from the fallback where VT323 has the character.
+    expect(seen.plain[0]).not.toBe(seen.plain[1]);
+    expect(fonts).toHaveLength(1);
+    expect(fonts[0]).toMatch(/\/vt323-game-[\w-]+\.woff2$/);
   });
 });

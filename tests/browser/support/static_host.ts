@@ -21,9 +21,18 @@ const types: Record<string, string> = {
   ".webmanifest": "application/manifest+json",
 };
 
-/** What a fault does to one request instead of serving the file; undefined serves it. */
+/**
+ * What a fault does to one request instead of serving the file; undefined serves it. "partial"
+ * answers 206 Partial Content with the whole file (as some hosts do for media), "partial-half"
+ * with its first half, though no range was asked for.
+ */
 export type Fault =
-  { status: number; type?: string; body?: string | Buffer } | "cut" | "hang" | undefined;
+  | { status: number; type?: string; body?: string | Buffer }
+  | "cut"
+  | "hang"
+  | "partial"
+  | "partial-half"
+  | undefined;
 
 export interface StaticHostOptions {
   /** Where the upload sits on the host: "/" or a sub-path such as "/pellora/". */
@@ -108,6 +117,18 @@ export class StaticHost {
       // The length of the whole file, then the connection drops halfway.
       res.writeHead(200, { ...headers, "content-type": type, "content-length": body.length });
       res.write(body.subarray(0, body.length >> 1), () => res.destroy());
+      return;
+    }
+    if (fault === "partial" || fault === "partial-half") {
+      const part = fault === "partial" ? body : body.subarray(0, body.length >> 1);
+      res.writeHead(206, {
+        ...headers,
+        "content-type": type,
+        "content-length": part.length,
+        "content-range": `bytes 0-${part.length - 1}/${body.length}`,
+      });
+      this.sent.set(path, (this.sent.get(path) ?? 0) + part.length);
+      res.end(part);
       return;
     }
     if (fault) {

@@ -17,7 +17,7 @@ function gameTexts(): { text: string; where: string }[] {
   const texts: { text: string; where: string }[] = [];
   const dir = join(root, "src");
   const files = readdirSync(dir, { recursive: true, encoding: "utf8" }).filter((f) =>
-    /\.tsx?$/.test(f),
+    /\.(tsx?|js)$/.test(f),
   );
   for (const file of files) {
     const path = join(dir, file);
@@ -88,11 +88,12 @@ describe("the cut VT323", () => {
     expect(missing).toEqual([]);
   });
 
-  it("has a glyph for every character its unicode-range claims", () => {
-    // A claimed character without a glyph would send the browser to the full face after all.
+  it("is the one face the style sheet declares, with a glyph for every character its unicode-range claims", () => {
+    // A claimed character without a glyph would show the font's empty box, not the fallback.
     const css = readFileSync(join(root, "src/styles/vt323.css"), "utf8");
-    const faces = css.split("@font-face").filter((f) => f.includes("vt323-game.woff2"));
+    const faces = css.split("@font-face").slice(1);
     expect(faces).toHaveLength(1);
+    expect(faces[0]).toContain("vt323-game.woff2");
     const range = /unicode-range:\s*U\+([0-9A-F]+)-([0-9A-F]+);/i.exec(faces[0]!);
     expect(range).not.toBeNull();
     const [from, to] = [Number.parseInt(range![1]!, 16), Number.parseInt(range![2]!, 16)];
