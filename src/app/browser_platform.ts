@@ -35,8 +35,8 @@ export interface BrowserPlatformOptions {
 
 /**
  * What the page's inline start-up script asked and read while the game's script was on its way
- * (`src/pwa/startup_watch.js`): the landscape lock's answer, and the viewport's size until the
- * first resize, read before the game's style sheet could make that read a layout.
+ * (`src/pwa/startup_watch.js`): the landscape lock's answer, and the viewport's size, read
+ * before the game's style sheet could make that read a layout and again at each resize.
  */
 interface EarlyAnswers {
   lock?: Promise<void>;

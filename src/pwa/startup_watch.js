@@ -6,13 +6,14 @@
   // Asked and read while the game's script is still on its way, so start-up finds them
   // waiting: the landscape lock's answer (refused outside full screen almost everywhere), and
   // the viewport's size, read before the game's style sheet arrives, when it costs no layout
-  // of its own. The size stands until the first resize.
+  // of its own, and again at each resize, where the page has just been laid out.
   const orientation = screen.orientation;
+  const size = () => ({ width: innerWidth, height: innerHeight });
   const early = {
     lock: orientation?.lock ? orientation.lock("landscape").catch(() => {}) : undefined,
-    size: { width: innerWidth, height: innerHeight },
+    size: size(),
   };
-  addEventListener("resize", () => (early.size = undefined), { once: true });
+  addEventListener("resize", () => (early.size = size()));
   window.pelloraStart = early;
   const root = document.documentElement;
   const app = document.getElementById("app");

@@ -107,7 +107,7 @@ describe("browserPlatform", () => {
     expect(sizes).toEqual([{ width: 390, height: 844 }]);
   });
 
-  it("takes the page's early answers: the lock's once, the viewport's size until a resize", async () => {
+  it("takes the page's early answers: the lock's once, the viewport's size as the page keeps it", async () => {
     const happy = (window as unknown as { happyDOM: { setViewport(size: Size): void } }).happyDOM;
     happy.setViewport({ width: 844, height: 390 });
     const lock = vi.fn(async () => {});
@@ -126,7 +126,10 @@ describe("browserPlatform", () => {
     // A later question is asked afresh.
     await platform.lockLandscape();
     expect(lock).toHaveBeenCalledWith("landscape");
-    // The page's script forgets its size at the first resize.
+    // The page's script reads it again at each resize.
+    early.size = { width: 390, height: 844 };
+    expect(display.viewportSize()).toEqual({ width: 390, height: 844 });
+    // A page without that script: the window, as read now.
     early.size = undefined;
     expect(display.viewportSize()).toEqual({ width: 844, height: 390 });
   });
