@@ -137,6 +137,15 @@ function preloadStartUpFiles(): Plugin {
                 },
               ]
             : []),
+          // The sheet's own tag is last in the page, behind the watcher's script: without this
+          // the browser would ask for it only once that script has run.
+          ...[...html.matchAll(/<link rel="stylesheet" crossorigin href="([^"]+)"/g)].map(
+            ([, href]) => ({
+              tag: "link",
+              attrs: { rel: "preload", href, as: "style", crossorigin: "anonymous" },
+              injectTo: "head" as const,
+            }),
+          ),
           // The title too comes through the picture cache, so it is fetched once.
           fetchPreload(`${picturesFolder}${pictureFiles.title}`),
         ];

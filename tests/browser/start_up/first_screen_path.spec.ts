@@ -1,11 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
+import { fieldPictures, startUpSounds } from "../../../src/asset_files";
 
 // No service worker: every request below must reach the host.
 test.use({ serviceWorkers: "block" });
 
 const play = (page: Page) => page.getByRole("button", { name: "PLAY" });
 const fileOf = (url: string) => new URL(url).pathname.split("/").pop()!;
-const sounds = ["shot.wav", "reload.wav", "fail.wav"];
+const sounds: readonly string[] = startUpSounds;
 const isPicture = (file: string) => file.endsWith(".png");
 
 test.describe("the first screen's path", () => {
@@ -26,18 +27,16 @@ test.describe("the first screen's path", () => {
     expect(new Set(files.slice(1, 4)), files.join(", ")).toEqual(new Set(sounds));
     const firstPicture = files.findIndex(isPicture);
     expect(firstPicture, files.join(", ")).toBeGreaterThan(3);
-    // The field's pictures (all but the title, which the page asks for itself) wait for the
-    // sounds, so that on a slow line they do not share it with what the first screen waits for.
+    // The field's pictures wait for the sounds, so that on a slow line they do not share it
+    // with what the first screen waits for.
     const lastSoundIn = Math.max(...sounds.map((s) => events.indexOf(`in ${s}`)));
-    for (const [at, event] of events.entries()) {
-      const file = event.slice(4);
-      if (!event.startsWith("ask ") || !isPicture(file) || file === "game_name.png") continue;
+    for (const file of fieldPictures) {
+      const at = events.indexOf(`ask ${file}`);
       expect(
         at,
         `${file} asked for before the sounds were in: ${events.join(", ")}`,
       ).toBeGreaterThan(lastSoundIn);
     }
-    expect(events.some((e) => e === "ask background.png")).toBe(true);
   });
 
   // A phone's page is laid out again, and told of a resize, once its viewport tag is read.
