@@ -42,12 +42,12 @@ function startUpPageInline(): Plugin {
           sheets.push(link.trim());
           return "";
         });
+        // The watcher before the sheet: a script after a sheet waits for it, and this one asks
+        // the browser early what start-up would otherwise ask on the first screen's path.
+        const tail = [`<script>${startUpScript}</script>`, ...sheets];
         return {
-          html: rest.replace("</body>", `${sheets.map((s) => `  ${s}\n`).join("")}  </body>`),
-          tags: [
-            { tag: "style", children: startUpStyle, injectTo: "head" },
-            { tag: "script", children: startUpScript, injectTo: "body" },
-          ],
+          html: rest.replace("</body>", `${tail.map((s) => `  ${s}\n`).join("")}  </body>`),
+          tags: [{ tag: "style", children: startUpStyle, injectTo: "head" }],
         };
       },
     },
@@ -105,7 +105,7 @@ function preloadStartUpFiles(): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler: (_html, { bundle }) => {
+      handler: (html, { bundle }) => {
         // The cut face: the first screen writes nothing outside it.
         const font = Object.keys(bundle ?? {}).find((f) => /vt323-game-.*\.woff2$/.test(f));
         // The caches read with fetch(), so these are fetch preloads. No crossorigin: the caches'
@@ -116,9 +116,14 @@ function preloadStartUpFiles(): Plugin {
           attrs: { rel: "preload", href: file, as: "fetch" },
           injectTo: "head" as const,
         });
-        // In the order the first screen needs them. The field's pictures are asked for once
+        // The script builds the first screen while the rest arrives: it is asked for first,
+        // and above the rest where the browser weighs priorities.
+        const entry = /<script type="module" crossorigin src=/;
+        if (!entry.test(html)) throw new Error("The page's module script is not where expected.");
+        // Then in the order the first screen needs them. The field's pictures are asked for once
         // the sounds are in: on a slow line they would share it with what the buttons wait for.
-        return [
+        const tags = [
+          ...startUpSounds.map((file) => fetchPreload(`${soundsFolder}${file}`)),
           ...(font
             ? [
                 {
@@ -134,10 +139,22 @@ function preloadStartUpFiles(): Plugin {
                 },
               ]
             : []),
-          ...startUpSounds.map((file) => fetchPreload(`${soundsFolder}${file}`)),
+          // The sheet's own tag is last in the page, behind the watcher's script: without this
+          // the browser would ask for it only once that script has run.
+          ...[...html.matchAll(/<link rel="stylesheet" crossorigin href="([^"]+)"/g)].map(
+            ([, href]) => ({
+              tag: "link",
+              attrs: { rel: "preload", href, as: "style", crossorigin: "anonymous" },
+              injectTo: "head" as const,
+            }),
+          ),
           // The title too comes through the picture cache, so it is fetched once.
           fetchPreload(`${picturesFolder}${pictureFiles.title}`),
         ];
+        return {
+          html: html.replace(entry, '<script type="module" fetchpriority="high" crossorigin src='),
+          tags,
+        };
       },
     },
   };

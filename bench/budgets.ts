@@ -311,9 +311,10 @@ export function budgets(results: Results): BudgetRow[] {
       reference: ref,
       ratio: r,
       unit: "ms",
-      // The slow phone gets the network's share on top; at full speed the page is nearly all.
-      limit: slow ? "≤ 1.25× ref" : "≤ 1.2× ref",
-      met: check(r, (v) => v <= (slow ? 1.25 : 1.2)),
+      // Both pages wait on the same line: the slow phone's first screen should come at the
+      // speed of its bytes.
+      limit: slow ? "≤ 1.05× ref" : "≤ 1.2× ref",
+      met: check(r, (v) => v <= (slow ? 1.05 : 1.2)),
     });
   }
   for (const engine of startUp?.engines ?? []) {
@@ -331,8 +332,8 @@ export function budgets(results: Results): BudgetRow[] {
       reference: ref,
       ratio: r,
       unit: "ms",
-      limit: "≤ 1.5× ref",
-      met: check(r, (v) => v <= 1.5),
+      limit: engine.engine === "Gecko" ? "≤ 1.0× ref" : "≤ 1.2× ref",
+      met: check(r, (v) => v <= (engine.engine === "Gecko" ? 1.0 : 1.2)),
     });
   }
   {

@@ -34,6 +34,7 @@ const figures = roots.map(() => ({
   buttons: [] as number[],
   play: [] as number[],
   shown: [] as number[],
+  files: new Map<string, { start: number[]; end: number[] }>(),
 }));
 const reference: number[] = [];
 try {
@@ -51,6 +52,13 @@ try {
       figures[n]!.buttons.push(run.homeButtons!);
       figures[n]!.play.push(run.playToFirstGameFrame!);
       figures[n]!.shown.push(run.playToGameShown!);
+      for (const r of run.resources) {
+        const name = new URL(r.name).pathname.split("/").pop() || "/";
+        const file = figures[n]!.files.get(name) ?? { start: [], end: [] };
+        file.start.push(r.start);
+        file.end.push(r.end);
+        figures[n]!.files.set(name, file);
+      }
     }
     if (engine)
       reference.push(await engineColdStart(engine, servers[0]!.referenceUrl, "referenceFrame"));
@@ -70,6 +78,12 @@ for (const [n, root] of roots.entries()) {
     console.log(
       `${root}: home buttons ${median(f.buttons).toFixed(0)} ms, PLAY → first game frame ${median(f.play).toFixed(0)} ms, → shown ${median(f.shown).toFixed(0)} ms (medians of ${runs}: ${list(f.buttons)})`,
     );
+    // Which file the first screen waited on: each one's asking and arrival, in arrival order.
+    const files = [...f.files].sort((a, b) => median(a[1].end) - median(b[1].end));
+    for (const [name, t] of files)
+      console.log(
+        `  ${name}: asked ${median(t.start).toFixed(0)}, in ${median(t.end).toFixed(0)} ms`,
+      );
   }
 }
 if (engine) console.log(`reference: ${median(reference).toFixed(0)} ms (${list(reference)})`);

@@ -4,6 +4,7 @@ import type { FrameRequests } from "../contracts/frame_requests";
 import type { RandomSource } from "../contracts/random_source";
 import type { Timers } from "../contracts/timers";
 import { attachGameView, type GameViewOptions } from "../engine/game_view";
+import type { Size } from "../engine/geometry";
 import { ResolutionPolicy } from "../engine/resolution_policy";
 import { GameController, type GameServices } from "../game/game_controller";
 import { type PaintMoments, paintMoments } from "../platform/after_paint";
@@ -33,6 +34,16 @@ export interface BrowserPlatformOptions {
   frames?: FrameRequests;
   /** Default the window's timers. */
   timers?: Timers;
+}
+
+/**
+ * What the page's inline start-up script asked and read while the game's script was on its way
+ * (`src/pwa/startup_watch.js`): the landscape lock's answer, and the viewport's size, read
+ * before the game's style sheet could make that read a layout and again at each resize.
+ */
+interface EarlyAnswers {
+  lock?: Promise<void>;
+  size?: Size;
 }
 
 /** The browser's own services, each made once for the page. */
@@ -77,6 +88,7 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
   };
   const view = viewOptions(frames);
   const requests = systemRequests(window);
+  const early: EarlyAnswers = (window as { pelloraStart?: EarlyAnswers }).pelloraStart ?? {};
   const unlocked = new WeakSet<Document>();
   const moments = paintMoments(window, frames);
   const timers = options.timers ?? windowTimers(window);
@@ -86,12 +98,17 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
       pictures,
       attachView: (canvas, game) => attachGameView(canvas, game, view),
       firstGameSinceOpened: firstGameOnce(),
-      display: windowDisplay(requests),
+      display: windowDisplay(requests, early),
       timers,
     },
     history: windowHistory(window),
     preloadSounds: (files) => preloaded.load(files),
-    lockLandscape: requests.lockLandscape,
+    lockLandscape() {
+      // The page's own question is answered once; any later one is asked afresh.
+      const asked = early.lock;
+      early.lock = undefined;
+      return asked ?? requests.lockLandscape();
+    },
     enterFullScreen: requests.enterFullScreen,
     installAudioUnlock(doc) {
       if (unlocked.has(doc)) return;
@@ -155,9 +172,10 @@ function viewOptions(frames: FrameRequests): GameViewOptions {
   };
 }
 
-function windowDisplay(requests: SystemRequests): Display {
+function windowDisplay(requests: SystemRequests, early: EarlyAnswers): Display {
   return {
-    viewportSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    // Read here, innerWidth lays the page out first whenever its style or layout has changed.
+    viewportSize: () => early.size ?? { width: window.innerWidth, height: window.innerHeight },
     watchViewport(changed) {
       window.addEventListener("resize", changed);
       return { stop: () => window.removeEventListener("resize", changed) };

@@ -68,6 +68,11 @@ export class BackingStore implements Stoppable {
   readonly measure = (): void => {
     if (this.#stopped) return;
     const { canvas, policy } = this.#options;
+    // Out of the page it has no size, and asking would still lay the page out.
+    if (!canvas.isConnected) {
+      this.#hasArea = false;
+      return;
+    }
     const { width, height } = canvas.getBoundingClientRect();
     const reported = this.#options.devicePixelRatio();
     const ratio = policy.ratio(reported > 0 ? reported : 1);

@@ -3,6 +3,18 @@
 // or run (missing, refused, cut off, the wrong type, an HTML page in its place) shows it as soon
 // as the browser gives up on it; the browser still reports the failure itself.
 (() => {
+  // Asked and read while the game's script is still on its way, so start-up finds them
+  // waiting: the landscape lock's answer (refused outside full screen almost everywhere), and
+  // the viewport's size, read before the game's style sheet arrives, when it costs no layout
+  // of its own, and again at each resize, where the page has just been laid out.
+  const orientation = screen.orientation;
+  const size = () => ({ width: innerWidth, height: innerHeight });
+  const early = {
+    lock: orientation?.lock ? orientation.lock("landscape").catch(() => {}) : undefined,
+    size: size(),
+  };
+  addEventListener("resize", () => (early.size = size()));
+  window.pelloraStart = early;
   const root = document.documentElement;
   const app = document.getElementById("app");
   const started = () => Boolean(app?.firstChild);

@@ -107,6 +107,33 @@ describe("browserPlatform", () => {
     expect(sizes).toEqual([{ width: 390, height: 844 }]);
   });
 
+  it("takes the page's early answers: the lock's once, the viewport's size as the page keeps it", async () => {
+    const happy = (window as unknown as { happyDOM: { setViewport(size: Size): void } }).happyDOM;
+    happy.setViewport({ width: 844, height: 390 });
+    const lock = vi.fn(async () => {});
+    vi.stubGlobal("screen", { orientation: { lock } });
+    const early: { lock?: Promise<void>; size?: Size } = {
+      lock: Promise.resolve(),
+      size: { width: 800, height: 360 },
+    };
+    vi.stubGlobal("pelloraStart", early);
+    const platform = browserPlatform();
+    const { display } = platform.services;
+    // Read where it costs no layout: not the window, whose reading would lay the page out.
+    expect(display.viewportSize()).toEqual({ width: 800, height: 360 });
+    await platform.lockLandscape();
+    expect(lock).not.toHaveBeenCalled();
+    // A later question is asked afresh.
+    await platform.lockLandscape();
+    expect(lock).toHaveBeenCalledWith("landscape");
+    // The page's script reads it again at each resize.
+    early.size = { width: 390, height: 844 };
+    expect(display.viewportSize()).toEqual({ width: 390, height: 844 });
+    // A page without that script: the window, as read now.
+    early.size = undefined;
+    expect(display.viewportSize()).toEqual({ width: 844, height: 390 });
+  });
+
   it("takes a composition root's clock and random source in place of the browser's", () => {
     const clock = () => 42_000_000;
     const random = () => 0.25;

@@ -6,12 +6,14 @@ import { ResolutionPolicy } from "../../src/engine/resolution_policy";
 const stores: BackingStore[] = [];
 afterEach(() => {
   for (const s of stores.splice(0)) s.stop();
+  document.body.replaceChildren();
 });
 
 /** A store on a canvas of `rect`'s size, with no ResizeObserver: the window's resize event. */
 function store(rect: { width: number; height: number }, ratio: { value: number }) {
   const canvas = document.createElement("canvas");
   canvas.getBoundingClientRect = () => ({ left: 0, top: 0, ...rect }) as DOMRect;
+  document.body.append(canvas);
   const log: string[] = [];
   const backing = new BackingStore({
     canvas,
@@ -75,5 +77,22 @@ describe("BackingStore", () => {
     const { canvas, backing } = store({ width: 320, height: 200 }, { value: 0 });
     backing.measure();
     expect([canvas.width, canvas.height, backing.ratio]).toEqual([320, 200, 1]);
+  });
+
+  // A screen built out of the page must not lay the page out by asking for a box.
+  it("asks a canvas out of the page for no box, and measures it once it is in", () => {
+    const { canvas, backing, log } = store({ width: 320, height: 200 }, { value: 2 });
+    canvas.remove();
+    let asked = 0;
+    canvas.getBoundingClientRect = () => {
+      asked++;
+      return { left: 0, top: 0, width: 320, height: 200 } as DOMRect;
+    };
+    backing.measure();
+    expect([asked, backing.hasArea, log]).toEqual([0, false, []]);
+    document.body.append(canvas);
+    backing.measure();
+    expect([asked, canvas.width, canvas.height]).toEqual([1, 640, 400]);
+    expect(log).toEqual(["resized 320x200", "cleared"]);
   });
 });
