@@ -1,10 +1,10 @@
 import type { Clock } from "../contracts/clock";
 import type { Display } from "../contracts/display";
 import type { FrameRequests } from "../contracts/frame_requests";
+import type { Size } from "../contracts/geometry";
 import type { RandomSource } from "../contracts/random_source";
 import type { Timers } from "../contracts/timers";
 import { attachGameView, type GameViewOptions } from "../engine/game_view";
-import type { Size } from "../engine/geometry";
 import { ResolutionPolicy } from "../engine/resolution_policy";
 import { GameController, type GameServices } from "../game/game_controller";
 import { type PaintMoments, paintMoments } from "../platform/after_paint";
