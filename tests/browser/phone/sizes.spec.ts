@@ -8,6 +8,7 @@ import {
   openRecordedGame,
   playRecorded,
   recordingOf,
+  resize,
   runFade,
   runFrames,
   runUntilHittable,
@@ -53,7 +54,7 @@ function viewsWaiting(page: Page): Promise<{ games: number; pending: number }> {
 
 /** Resizes the window and waits until the game has been told. */
 async function resizeTo(page: Page, ref: GameRef, width: number, height: number): Promise<void> {
-  await page.setViewportSize({ width, height });
+  await resize(page, { width, height });
   await expect.poll(async () => (await placed(page, ref)).size).toEqual({ width, height });
 }
 
@@ -138,7 +139,7 @@ test.describe("sizes in the browser", () => {
     // Turned upright: the game waits under the hint, told nothing, out of reach of taps.
     const was = await placed(page, game);
     const taps = (await recordingOf(page, game)).log.filter((e) => e[0] === "tap").length;
-    await page.setViewportSize({ width: 720, height: 1280 });
+    await resize(page, { width: 720, height: 1280 });
     await expect(page.locator(".landscape-only__hint > .rect-button")).toBeVisible();
     await expect.poll(() => loopsAndViews(page)).toMatchObject({ loops: 0 });
     await runFrames(page, 60);
@@ -147,7 +148,7 @@ test.describe("sizes in the browser", () => {
     expect(await placed(page, game)).toEqual(was);
     expect((await recordingOf(page, game)).log.filter((e) => e[0] === "tap")).toHaveLength(taps);
     // Turned back, it goes on from where it stood, given its size anew.
-    await page.setViewportSize({ width: 1280, height: 720 });
+    await resize(page, { width: 1280, height: 720 });
     await expect(page.locator(".landscape-only__hint > .rect-button")).toHaveCount(0);
     // Both fields are taken up again: each has a frame asked for, none run yet.
     await expect.poll(() => viewsWaiting(page)).toEqual({ games: 2, pending: 2 });
@@ -192,11 +193,11 @@ test.describe("sizes in the browser", () => {
     const game = await openRecordedGame(page);
     await runFrames(page, 30);
     const was = await placed(page, game);
-    await page.setViewportSize({ width: 3, height: 720 });
+    await resize(page, { width: 3, height: 720 });
     await expect.poll(() => loopsAndViews(page)).toMatchObject({ loops: 0 });
     await runFrames(page, 120);
     expect(await placed(page, game)).toEqual(was);
-    await page.setViewportSize({ width: 1280, height: 720 });
+    await resize(page, { width: 1280, height: 720 });
     await expect.poll(() => viewsWaiting(page)).toEqual({ games: 2, pending: 2 });
     await runFrames(page, 10);
     expect(await loopsAndViews(page)).toEqual({ loops: 2, views: 2 });

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expectPlaybacks } from "../support/app";
-import { expect, open, test } from "../support/fixtures";
+import { expect, open, resize, test } from "../support/fixtures";
 import { runFor } from "../support/handle";
 import {
   crossesRightAim,
@@ -29,12 +29,12 @@ test.describe("on a phone", () => {
     const hint = (page: Page) => page.getByRole("alert");
 
     test("the home screen gives way to the hint and comes back when turned", async ({ page }) => {
-      await page.setViewportSize(portrait);
+      await resize(page, portrait);
       await expect(hint(page)).toContainText("ROTATE YOUR DEVICE");
       await expect(hint(page)).toHaveCSS("font-family", /VT323/);
       await expect(page.getByRole("button", { name: "PLAY" })).toBeHidden();
 
-      await page.setViewportSize(landscape);
+      await resize(page, landscape);
       await expect(hint(page)).toHaveCount(0);
       await expect(page.getByRole("button", { name: "PLAY" })).toBeVisible();
     });
@@ -45,7 +45,7 @@ test.describe("on a phone", () => {
       await page.touchscreen.tap(leftHalf.x, leftHalf.y);
       await expectGame(page, 0, 2);
 
-      await page.setViewportSize(portrait);
+      await resize(page, portrait);
       await expect(hint(page)).toContainText("ROTATE YOUR DEVICE");
       await expect(page.locator(".game-page__cell--centre > .rect-button")).toBeHidden();
       // Long enough for every skeet in flight to get away, were the game going on.
@@ -53,7 +53,7 @@ test.describe("on a phone", () => {
       // A tap on the hint is no shot.
       await page.touchscreen.tap(rightHalf.y, rightHalf.x);
 
-      await page.setViewportSize(landscape);
+      await resize(page, landscape);
       await expect(hint(page)).toHaveCount(0);
       await expectGame(page, 0, 2);
       await expectPlaybacks(page, 1);
@@ -80,13 +80,13 @@ test.describe("at a desk", () => {
     await page.keyboard.press("ArrowRight");
     await expectGame(page, 20, 3);
 
-    await page.setViewportSize({ width: 800, height: 1000 });
+    await resize(page, { width: 800, height: 1000 });
     await expect(page.getByRole("alert")).toContainText("MAKE THE WINDOW WIDER");
     await expect(page.getByRole("alert")).not.toContainText("ROTATE");
     // Keys are no shots while the game is put away, and the skeets due meanwhile are not thrown.
     await page.keyboard.press("ArrowLeft");
     await runFor(page, 10_000);
-    await page.setViewportSize(landscape);
+    await resize(page, landscape);
     await expectGame(page, 20, 3);
     await expect(page.locator(".game-page__status > .rect-button")).toHaveCount(0);
   });

@@ -125,6 +125,29 @@ export async function expectPageError(pageErrors: string[], text: string): Promi
   pageErrors.splice(0, pageErrors.length, ...rest);
 }
 
+/**
+ * Resizes the page's window, the one way the tests do. A window the browser itself has put in
+ * full screen (the npm package's headless shell does, when the game asks on PLAY) cannot be
+ * resized: it is first restored to a normal window, as a player at a desk leaves full screen to
+ * drag its edges, and the browser takes the page out of full screen with it. Any other window,
+ * in full screen or not, is resized as it is, as a phone turned in full screen stays in it.
+ */
+export async function resize(page: Page, size: { width: number; height: number }): Promise<void> {
+  const browser = await page.context().newCDPSession(page);
+  try {
+    const { windowId, bounds } = await browser.send("Browser.getWindowForTarget");
+    if (bounds.windowState !== "normal") {
+      await browser.send("Browser.setWindowBounds", {
+        windowId,
+        bounds: { windowState: "normal" },
+      });
+    }
+  } finally {
+    await browser.detach();
+  }
+  await page.setViewportSize(size);
+}
+
 /** Long enough for a fade in or out, plus a frame. */
 export async function runFade(page: Page): Promise<void> {
   await runFor(page, fadeMs + frameMs);
