@@ -26,6 +26,13 @@ export interface Display {
   takeOverScreen(): Promise<void>;
 }
 
+/** What a newcomer is shown until it has been understood. */
+export interface Lesson {
+  readonly taught: boolean;
+  /** The player has shown they know: from now on it is not shown while the page is open. */
+  learned(): void;
+}
+
 /** What the screens are given by the application: made once at start-up, faked in tests. */
 export interface AppServices {
   /** A new play field on the application's clock, random source, pictures and sounds. */
@@ -34,8 +41,8 @@ export interface AppServices {
   readonly pictures: ScreenPictures;
   /** Binds a play field to its canvas. */
   attachView(canvas: HTMLCanvasElement, game: Game): GameViewHandle;
-  /** True for the first game screen since the page was opened, and never again. */
-  firstGameSinceOpened(): boolean;
+  /** Whether the player has been taught to play since the page was opened. */
+  readonly lesson: Lesson;
   readonly display: Display;
   /** Delayed calls: the screens' fades and timed hints. */
   readonly timers: Timers;

@@ -14,7 +14,7 @@ import { wallClock } from "../platform/wall_clock";
 import { windowHistory } from "../platform/window_history";
 import { registerServiceWorker, type WorkerServices } from "../pwa/register";
 import type { Display } from "./app_services";
-import { firstGameOnce } from "./first_game_once";
+import { firstHitLesson } from "./first_hit_lesson";
 import type { Platform } from "./platform";
 
 /**
@@ -67,7 +67,7 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
       newGame: (status) => new GameController(game, status),
       pictures,
       attachView: (canvas, game) => attachGameView(canvas, game, view),
-      firstGameSinceOpened: firstGameOnce(),
+      lesson: firstHitLesson(),
       display: windowDisplay(requests),
       timers,
     },

@@ -4,7 +4,7 @@ import {
   AppServicesContext,
   type ScreenPictures,
 } from "../../src/app/app_services";
-import { firstGameOnce } from "../../src/app/first_game_once";
+import { firstHitLesson } from "../../src/app/first_hit_lesson";
 import type { SoundSourceFactory } from "../../src/engine/sound";
 import { FakeDisplay } from "./fake_display";
 import { attachGameView } from "./fake_game_view";
@@ -40,7 +40,7 @@ export function fakeAppServices({
       headlessWorld({ status, size: null, pictures, ...(sounds && { sounds }) }).game,
     pictures,
     attachView: attachGameView,
-    firstGameSinceOpened: firstGameOnce(),
+    lesson: firstHitLesson(),
     display,
     timers: environmentTimers,
   };

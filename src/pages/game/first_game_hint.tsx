@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import { useAppServices } from "../../app/app_services";
+import { type Lesson, useAppServices } from "../../app/app_services";
 import type { Broadcast } from "../../broadcast/broadcast";
 import { filter, skip, take } from "../../broadcast/stream";
 import { GameStatus } from "../../game/game_state";
@@ -10,16 +10,19 @@ const spoken =
 
 /**
  * Under each crosshair, below all it ever follows, what a tap on that half does. It takes no
- * taps, and stays through the first misses: it goes a few seconds after the first hit (keys
- * shoot too, so the score tells), or when the game is over. A screen reader is told it once, in
- * words of its own.
+ * taps, and stays through the misses: it goes a few seconds after the first hit (keys shoot
+ * too, so the score tells), or when the game is over. Until that hit every game shows it again:
+ * a newcomer is often out within seconds, before both sides have been read. A screen reader is
+ * told it once a game, in words of its own.
  */
 export function FirstGameHint({
   score,
   status,
+  lesson,
 }: {
   score: Broadcast<number>;
   status: Broadcast<GameStatus>;
+  lesson: Lesson;
 }) {
   const { timers } = useAppServices();
   const [shown, setShown] = useState(true);
@@ -31,6 +34,7 @@ export function FirstGameHint({
     let timer: number | undefined;
     // The channel replays its value first: what comes after is a hit.
     const hit = take(skip(score.stream, 1), 1).subscribe(() => {
+      lesson.learned();
       timer = timers.setTimeout(hide, hintRules.afterHitMs);
     });
     const over = take(
@@ -42,7 +46,7 @@ export function FirstGameHint({
       hit.unsubscribe();
       over.unsubscribe();
     };
-  }, [score, status, timers]);
+  }, [score, status, timers, lesson]);
 
   const css = hintCss();
   const { gap, padding } = hintRules;

@@ -24,12 +24,12 @@ const maxLives = startingLives;
 /** The screen a game is played on: the field, the score, the lives and, at the end, the panel. */
 export function GamePage({ controller }: { controller: GameController }) {
   const navigator = useNavigator();
-  const { newGame, firstGameSinceOpened, display } = useAppServices();
+  const { newGame, lesson, display } = useAppServices();
   const { score, lives, status } = controller.broadcaster;
   const page = useRef<HTMLDivElement>(null);
   useKeyboardTaps(controller, page);
-  // Asked once per screen: a rebuild keeps the answer.
-  const [teach] = useState(firstGameSinceOpened);
+  // Asked once per screen: a rebuild keeps the answer, and a hit in this game ends it here.
+  const [teach] = useState(() => !lesson.taught);
 
   const restart = () => {
     // Full screen may have been left since PLAY (a swipe, Escape); this click can ask again.
@@ -42,7 +42,7 @@ export function GamePage({ controller }: { controller: GameController }) {
   return (
     <div class="page" ref={page}>
       <GameWidget game={controller} />
-      {teach && <FirstGameHint score={score} status={status} />}
+      {teach && <FirstGameHint score={score} status={status} lesson={lesson} />}
       <div class="page__front game-page__front">
         <div class="game-page__top-bar">
           <div class="game-page__cell" />

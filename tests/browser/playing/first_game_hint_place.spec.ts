@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { hintBoxes } from "../../../src/pages/game/first_game_hint_rules";
+import { hintBoxes } from "../../support/first_game";
 import { hintSizes } from "../support/app";
 
 // The page lays the hint out by the rules the headless games measure it with (see
