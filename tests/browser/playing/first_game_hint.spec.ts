@@ -7,7 +7,9 @@ import {
   hintSizes,
   openPaused,
   screens,
+  topScreen,
 } from "../support/app";
+import { runFor } from "../support/handle";
 
 test.use({ serviceWorkers: "block" });
 
@@ -124,3 +126,23 @@ for (const size of hintSizes) {
     await context.close();
   });
 }
+
+test("Back during the first game, before a hit, keeps the hint for the next game", async ({ page }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openPaused(page);
+  await expectHome(page);
+  const hint = () => topScreen(page).locator(".first-game-hint");
+  const play = async () => {
+    await topScreen(page).getByRole("button", { name: "PLAY" }).click();
+    await expect(screens(page)).toHaveCount(2);
+    await runFor(page, fadeMs);
+  };
+  await play();
+  await expect(hint()).toHaveCount(2);
+  await page.goBack();
+  await runFor(page, fadeMs);
+  await expect(screens(page)).toHaveCount(1);
+  await play();
+  await expect(hint()).toHaveCount(2);
+  await expect(hint().first()).toBeVisible();
+});
