@@ -1,3 +1,5 @@
+import { type OpeningRatios, ViewOpening } from "./view_opening";
+
 /** The settings of a resolution policy; every one has a default. */
 export interface ResolutionPolicyOptions {
   /** The highest ratio drawn at, whatever the screen offers. */
@@ -65,7 +67,7 @@ const PAUSE_MS = 250;
  * help, and tries a step that proved slow again after a wait that grows each time it fails.
  * The pictures and text on the screens around the field are not its concern.
  */
-export class ResolutionPolicy {
+export class ResolutionPolicy implements OpeningRatios {
   readonly #cap: number;
   readonly #budgetMs: number;
   readonly #windowMs: number;
@@ -100,9 +102,11 @@ export class ResolutionPolicy {
   #trial: Trial | undefined;
   #holdLeft = 0;
   #nextHold: number;
-  // The views of the page still in their opening, by the order they opened.
-  readonly #openings = new Set<number>();
-  #lastOpening = 0;
+  // Whether a field has drawn at the policy's ratio on this screen: then the current step is
+  // what the page's fields hold.
+  #taken = false;
+  // The views of the page still in their opening, oldest first.
+  readonly #openings = new Set<ViewOpening>();
 
   constructor(options: ResolutionPolicyOptions = {}) {
     this.#cap = options.cap ?? 3;
@@ -136,6 +140,7 @@ export class ResolutionPolicy {
       this.#nextHold = this.#holdMs;
       this.restart();
     }
+    this.#taken = true;
     return this.#steps[this.#step]!;
   }
 
@@ -144,26 +149,15 @@ export class ResolutionPolicy {
     return ratioSteps(deviceRatio, this.#cap).at(-1)!;
   }
 
-  /** A view begins its opening at the lowest ratio; answers its place among the openings. */
-  beginOpening(): number {
-    const place = ++this.#lastOpening;
-    this.#openings.add(place);
-    return place;
+  /** The ratio this page's fields hold on a screen of `deviceRatio`, once one has drawn at the policy's. */
+  held(deviceRatio: number): number | undefined {
+    if (deviceRatio !== this.#deviceRatio || !this.#taken) return undefined;
+    return this.#steps[this.#step];
   }
 
-  endOpening(place: number): void {
-    this.#openings.delete(place);
-  }
-
-  /**
-   * Whether the view that opened at `place` may end its opening: no view opened after it is
-   * still in its own. A field beneath a screen that is opening keeps its small store until that
-   * screen's first moments are out; a full-size store then would put its first commits into
-   * the other screen's fade.
-   */
-  mayEndOpening(place: number): boolean {
-    for (const other of this.#openings) if (other > place) return false;
-    return true;
+  /** A new view's opening, `ms` long at the most (0 for none), among the page's others. */
+  open(ms: number): ViewOpening {
+    return new ViewOpening(this, this.#openings, ms);
   }
 
   /** A new canvas, a new backing store or a screen starting to show: what comes next is not yet evidence. */

@@ -143,6 +143,9 @@ function setup(
     ({ ...rect, x: rect.left, y: rect.top, right: rect.left + rect.width }) as DOMRect;
   const frames = new Frames();
   const { fake, context } = fakeContext();
+  // happy-dom draws nothing: the fake stands in for the browser's own context.
+  canvas.getContext = ((type: string, attributes?: CanvasRenderingContext2DSettings) =>
+    type === "2d" && attributes?.alpha === false ? context : null) as typeof canvas.getContext;
   const resolutions = new Resolutions();
   const dpr = { value: ratio };
   const view = attachGameView(canvas, game, {
@@ -150,7 +153,6 @@ function setup(
     devicePixelRatio: () => dpr.value,
     ResizeObserver: FakeResizeObserver as unknown as typeof ResizeObserver,
     matchMedia: resolutions.matchMedia,
-    context,
     resolution,
     openingMs,
   });
@@ -565,6 +567,30 @@ describe("backing store for the frame budget", () => {
     closed.view.stop();
     run(waiting.frames, t, 600, () => 1000 / 60, waiting.canvas);
     expect(waiting.canvas.width).toBe(2532);
+  });
+
+  it.each([
+    ["the screen's own ratio", () => 1000 / 60, 2532],
+    [
+      "the step a slow device came down to",
+      (width: number) => (width > 1266 ? 1000 / 30 : 1000 / 60),
+      1266,
+    ],
+  ])("opens a new field at the ratio the page's last one held: %s", (_, device, held) => {
+    const policy = new ResolutionPolicy();
+    const phone = () => setup({ width: 844, height: 390 }, 3, new LoggingGame(), policy, 500);
+    const home = phone();
+    let t = run(home.frames, 0, 12_000, device, home.canvas);
+    expect(home.canvas.width).toBe(held);
+    // The next game, at that ratio from its first frame to long after its opening would have ended.
+    home.view.stop();
+    const game = phone();
+    const widths = new Set<number>();
+    for (const end = t + 1500; t < end; t += 1000 / 60) {
+      game.frames.frame(t);
+      widths.add(game.canvas.width);
+    }
+    expect([...widths]).toEqual([held]);
   });
 
   it("keeps its size through frames at the display's rate and through a long pause", () => {

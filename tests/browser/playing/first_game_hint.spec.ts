@@ -127,7 +127,9 @@ for (const size of hintSizes) {
   });
 }
 
-test("Back during the first game, before a hit, keeps the hint for the next game", async ({ page }) => {
+test("Back during the first game, before a hit, keeps the hint for the next game", async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 844, height: 390 });
   await openPaused(page);
   await expectHome(page);
