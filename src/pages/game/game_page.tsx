@@ -1,14 +1,17 @@
 import { mdiHeart } from "@mdi/js";
 import { useMemo, useRef, useState } from "preact/hooks";
 import { useAppServices } from "../../app/app_services";
+import { pictureFiles } from "../../asset_files";
 import type { Broadcast } from "../../broadcast/broadcast";
 import { cssColor, white } from "../../engine/color";
 import type { GameController } from "../../game/game_controller";
 import { GameStatus, startingLives } from "../../game/game_state";
 import { useKeyboardTaps } from "../../hooks/use_keyboard_taps";
+import { usePictureUrl } from "../../hooks/use_picture_ready";
 import { useStream } from "../../hooks/use_stream";
 import { useNavigator } from "../../navigation/screen_stack_view";
 import { RouteTransition } from "../../route_builders/route_transition";
+import { Board } from "../../widgets/board";
 import { GameWidget } from "../../widgets/game_widget";
 import { Icon } from "../../widgets/icon";
 import { RectButton } from "../../widgets/rect_button";
@@ -97,30 +100,34 @@ function StatusArea({
   onRestart: () => void;
   onMenu: () => void;
 }) {
+  const { pictures } = useAppServices();
+  const board = usePictureUrl(pictures, pictureFiles.board);
   const current = useStream(status.stream);
   if (current !== GameStatus.game_over) return null;
   return (
-    <div class="game-page__status">
-      <RectButton
-        color={blueGrey}
-        borderWidth={4}
-        fontSize={50}
-        child={
-          <div class="game-page__panel">
-            <span style={{ color: cssColor(white), fontSize: 50 }}>GAME OVER</span>
-            <RectButton
-              color={white}
-              borderWidth={4}
-              fontSize={30}
-              child="RESTART"
-              onTap={onRestart}
-              autoFocus
-            />
-            <div class="game-page__gap" />
-            <RectButton color={white} borderWidth={4} fontSize={30} child="MENU" onTap={onMenu} />
-          </div>
-        }
-      />
+    <div class="game-page__status-area">
+      <Board picture={board} class="game-page__status">
+        <RectButton
+          color={blueGrey}
+          borderWidth={4}
+          fontSize={50}
+          child={
+            <div class="game-page__panel">
+              <span style={{ color: cssColor(white), fontSize: 50 }}>GAME OVER</span>
+              <RectButton
+                color={white}
+                borderWidth={4}
+                fontSize={30}
+                child="RESTART"
+                onTap={onRestart}
+                autoFocus
+              />
+              <div class="game-page__gap" />
+              <RectButton color={white} borderWidth={4} fontSize={30} child="MENU" onTap={onMenu} />
+            </div>
+          }
+        />
+      </Board>
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { usePictureUrl } from "../../hooks/use_picture_ready";
 import { useViewportSize } from "../../hooks/use_viewport_size";
 import { useNavigator } from "../../navigation/screen_stack_view";
 import { RouteTransition } from "../../route_builders/route_transition";
+import { Board } from "../../widgets/board";
 import { GameWidget } from "../../widgets/game_widget";
 import { Icon } from "../../widgets/icon";
 import { RectButton } from "../../widgets/rect_button";
@@ -51,16 +52,11 @@ export function HomPage() {
           style={{ visibility: title ? undefined : "hidden" }}
         />
         <div class="home-page__rest">
-          <div class="column">
+          <Board picture={board} class="column">
             <div class="home-page__spaced">
               <RectButton color={amber} borderWidth={4} fontSize={50} child="PLAY" onTap={play} />
             </div>
-            <div class="row home-page__board-row">
-              {/* SHARE's and RATE's dark frames would sink into the night grass. */}
-              <div
-                class="home-page__board"
-                style={board ? { borderImageSource: `url("${board}")` } : { visibility: "hidden" }}
-              />
+            <div class="row">
               <div class="home-page__spaced">
                 <RectButton
                   color={grey}
@@ -80,7 +76,7 @@ export function HomPage() {
                 />
               </div>
             </div>
-          </div>
+          </Board>
         </div>
       </div>
     </div>
