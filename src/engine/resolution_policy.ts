@@ -1,4 +1,4 @@
-import { type OpeningRatios, ViewOpening } from "./view_opening";
+import { ViewOpening } from "./view_opening";
 
 /** The settings of a resolution policy; every one has a default. */
 export interface ResolutionPolicyOptions {
@@ -67,7 +67,7 @@ const PAUSE_MS = 250;
  * help, and tries a step that proved slow again after a wait that grows each time it fails.
  * The pictures and text on the screens around the field are not its concern.
  */
-export class ResolutionPolicy implements OpeningRatios {
+export class ResolutionPolicy {
   readonly #cap: number;
   readonly #budgetMs: number;
   readonly #windowMs: number;
@@ -102,9 +102,8 @@ export class ResolutionPolicy implements OpeningRatios {
   #trial: Trial | undefined;
   #holdLeft = 0;
   #nextHold: number;
-  // Whether a field has drawn at the policy's ratio on this screen: then the current step is
-  // what the page's fields hold.
-  #taken = false;
+  // Whether a view has been opened on this page: a later one opens at the policy's ratio.
+  #opened = false;
   // The views of the page still in their opening, oldest first.
   readonly #openings = new Set<ViewOpening>();
 
@@ -140,7 +139,6 @@ export class ResolutionPolicy implements OpeningRatios {
       this.#nextHold = this.#holdMs;
       this.restart();
     }
-    this.#taken = true;
     return this.#steps[this.#step]!;
   }
 
@@ -149,15 +147,11 @@ export class ResolutionPolicy implements OpeningRatios {
     return ratioSteps(deviceRatio, this.#cap).at(-1)!;
   }
 
-  /** The ratio this page's fields hold on a screen of `deviceRatio`, once one has drawn at the policy's. */
-  held(deviceRatio: number): number | undefined {
-    if (deviceRatio !== this.#deviceRatio || !this.#taken) return undefined;
-    return this.#steps[this.#step];
-  }
-
-  /** A new view's opening, `ms` long at the most (0 for none), among the page's others. */
+  /** A new view's opening, `ms` long (0 for none), among the page's others. */
   open(ms: number): ViewOpening {
-    return new ViewOpening(this, this.#openings, ms);
+    const first = !this.#opened;
+    this.#opened = true;
+    return new ViewOpening(this.#openings, ms, first ? (d) => this.lowest(d) : undefined);
   }
 
   /** A new canvas, a new backing store or a screen starting to show: what comes next is not yet evidence. */

@@ -1,62 +1,50 @@
-/** What an opening asks of the page's resolution policy. */
-export interface OpeningRatios {
-  /** The ratio the page's fields hold on a screen of `deviceRatio`, once one has drawn past its opening. */
-  held(deviceRatio: number): number | undefined;
-  /** The lowest ratio a field is drawn at on a screen of `deviceRatio`. */
-  lowest(deviceRatio: number): number;
-}
-
 /**
- * A view's first moments, from its creation to the first frame it may take the policy's ratio.
+ * A view's first moments, from its creation to the first frame its ratio is the policy's alone.
  *
- * A field opens at the ratio the page's fields last held, and the policy goes on from there: a
- * device that keeps up is shown one sharpness from the first frame, and a slow one the step it
- * came down to. With no field past its opening yet (the page's first, or a PLAY in its first
- * moments) a new canvas's first commits are its slowest: it opens at the lowest step for `ms`
- * from its first painted frame, and longer while a field opened over it is still in its own,
- * whose screen is fading in over this one's.
+ * The page's first field opens at the lowest step: nothing is known of the device yet, a new
+ * canvas's first commits are its slowest, and the first screen should come quickly. Every later
+ * field opens at the ratio the page's fields hold (the screen's own, or the step a slow device
+ * came down to), so a device that keeps up sees one sharpness from its first frame.
+ *
+ * An opening lasts `ms` from the view's first painted frame, and longer while a field opened
+ * over it is still in its own: a field beneath a screen fading in keeps its store until that
+ * screen's first moments are out, where a full-size store would put its first commits into the
+ * fade.
  */
 export class ViewOpening {
-  readonly #ratios: OpeningRatios;
+  readonly #lowest: ((deviceRatio: number) => number) | undefined;
   readonly #ms: number;
   // This page's openings still running, oldest first; this one among them while it runs.
   readonly #running: Set<ViewOpening>;
   #open: boolean;
-  #deviceRatio = Number.NaN;
   #startedAt = -1;
 
-  constructor(ratios: OpeningRatios, running: Set<ViewOpening>, ms: number) {
-    this.#ratios = ratios;
+  /** `lowest` is the lowest step for a screen ratio, for the page's first field; else absent. */
+  constructor(
+    running: Set<ViewOpening>,
+    ms: number,
+    lowest: ((deviceRatio: number) => number) | undefined,
+  ) {
     this.#running = running;
     this.#ms = ms;
+    this.#lowest = lowest;
     this.#open = ms > 0;
     if (this.#open) running.add(this);
   }
 
-  /** Whether the view is still in its opening: its ratio is the opening's, not the policy's. */
+  /** Whether the view is still in its opening. */
   get open(): boolean {
     return this.#open;
   }
 
-  /**
-   * The ratio to open at on a screen of `deviceRatio`, or undefined once the opening is over. A
-   * screen ratio with evidence ends the opening at once: what the page held is what it draws.
-   */
+  /** The ratio to draw at on a screen of `deviceRatio` while open; undefined for the policy's. */
   ratio(deviceRatio: number): number | undefined {
-    if (!this.#open) return undefined;
-    if (deviceRatio !== this.#deviceRatio) {
-      this.#deviceRatio = deviceRatio;
-      if (this.#ratios.held(deviceRatio) !== undefined) {
-        this.end();
-        return undefined;
-      }
-    }
-    return this.#ratios.lowest(deviceRatio);
+    return this.#open ? this.#lowest?.(deviceRatio) : undefined;
   }
 
   /**
    * A frame at `timestamp`; `paintedAt` is when the last frame was painted, else negative.
-   * Answers true in the frame the opening ends, so the view takes the policy's ratio.
+   * Answers true in the frame the opening ends, so the view measures its store again.
    */
   frame(timestamp: number, paintedAt: number): boolean {
     if (!this.#open) return false;
@@ -65,7 +53,6 @@ export class ViewOpening {
       this.#startedAt = paintedAt;
     }
     if (timestamp - this.#startedAt < this.#ms) return false;
-    // A full-size store now would put its first commits into a newer screen's fade.
     let newer = false;
     for (const other of this.#running) {
       if (other === this) newer = true;

@@ -527,7 +527,7 @@ describe("backing store for the frame budget", () => {
     expect(canvas.width).toBe(1266);
   });
 
-  it("opens at the lowest ratio and takes the screen's own once its first half second is out", () => {
+  it("opens the page's first field at the lowest ratio and takes the screen's own once its first half second is out", () => {
     const game = new LoggingGame();
     game.add(new Mark());
     const { canvas, frames, fake } = phoneScreen(game, 500);
@@ -556,9 +556,11 @@ describe("backing store for the frame budget", () => {
         game.frames.frame(t);
       }
     };
+    // The game's field at the screen's ratio from its first frame; the home field keeps its
+    // small store while the game's screen comes in.
     both(400);
-    expect([home.canvas.width, game.canvas.width]).toEqual([844, 844]);
-    // The game's own half second is out: both take the screen's ratio.
+    expect([home.canvas.width, game.canvas.width]).toEqual([844, 2532]);
+    // The game's own half second is out: the home field takes the screen's ratio too.
     both(200);
     expect([home.canvas.width, game.canvas.width]).toEqual([2532, 2532]);
     // A field that goes before its opening is out holds no one back.
@@ -576,7 +578,7 @@ describe("backing store for the frame budget", () => {
       (width: number) => (width > 1266 ? 1000 / 30 : 1000 / 60),
       1266,
     ],
-  ])("opens a new field at the ratio the page's last one held: %s", (_, device, held) => {
+  ])("opens a later field at the ratio the page's fields hold: %s", (_, device, held) => {
     const policy = new ResolutionPolicy();
     const phone = () => setup({ width: 844, height: 390 }, 3, new LoggingGame(), policy, 500);
     const home = phone();

@@ -9,24 +9,27 @@ test.use({
   hasTouch: true,
 });
 
-test("a game after a settled home screen draws at the screen's ratio in every frame from its fade's end", async ({
-  page,
-}) => {
-  await openPaused(page);
-  await expectHome(page);
-  // Frames at the display's rate on the home field: evidence that the device keeps up.
-  await runFor(page, 3000);
-  await button(topScreen(page), "PLAY").click();
-  await expect(screens(page)).toHaveCount(2);
-  const field = screens(page).nth(1).locator("canvas.game-view");
-  const widths: { at: number; width: number }[] = [];
-  for (let at = 0; at <= fadeMs + 2000; at += frameMs) {
-    await runFor(page, frameMs);
-    if (at >= fadeMs)
-      widths.push({
-        at: Math.round(at),
-        width: await field.evaluate((c: HTMLCanvasElement) => c.width),
-      });
-  }
-  expect(widths.filter((w) => w.width !== 3 * 844)).toEqual([]);
-});
+// On the home screen long enough for its field to be past its opening, and PLAY while it is
+// still in it.
+for (const onHome of [3000, 100]) {
+  test(`PLAY ${onHome} ms after the home screen: the game draws at the screen's ratio in every frame from its fade's end`, async ({
+    page,
+  }) => {
+    await openPaused(page);
+    await expectHome(page);
+    await runFor(page, onHome);
+    await button(topScreen(page), "PLAY").click();
+    await expect(screens(page)).toHaveCount(2);
+    const field = screens(page).nth(1).locator("canvas.game-view");
+    const widths: { at: number; width: number }[] = [];
+    for (let at = 0; at <= fadeMs + 2000; at += frameMs) {
+      await runFor(page, frameMs);
+      if (at >= fadeMs)
+        widths.push({
+          at: Math.round(at),
+          width: await field.evaluate((c: HTMLCanvasElement) => c.width),
+        });
+    }
+    expect(widths.filter((w) => w.width !== 3 * 844)).toEqual([]);
+  });
+}
