@@ -263,7 +263,8 @@ export class ResolutionPolicy {
   #good(ms: number): boolean {
     this.#steady += ms;
     // A step that has stayed good as long as it last waited is trusted again.
-    if (this.#steady >= this.#waitAfter(this.#failures[this.#step]!)) this.#failures[this.#step] = 0;
+    if (this.#steady >= this.#waitAfter(this.#failures[this.#step]!))
+      this.#failures[this.#step] = 0;
     for (let i = this.#step - 1; i >= 0; i--) this.#waits[i] = Math.max(0, this.#waits[i]! - ms);
     // One step at a time: a step that fails costs a second or two, not the way down again.
     const above = this.#step - 1;
