@@ -8,6 +8,7 @@
 //   STEPS_ROOTS=<folder>,<folder>   builds to compare, each with its dist/, in turns
 //   STEPS_LOADS=steady,switching    STEPS_SECONDS=60    STEPS_RUNS=1
 //   STEPS_LOOPS=4                   busy loops per core while the load is on
+//   STEPS_SWITCH_THROTTLE=1         the CPU slowdown under the switching load too
 import { type ChildProcess, spawn } from "node:child_process";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
@@ -20,6 +21,7 @@ const loads = (env.STEPS_LOADS ?? "steady,switching").split(",");
 const seconds = Number(env.STEPS_SECONDS ?? 60);
 const runs = Number(env.STEPS_RUNS ?? 1);
 const loopsPerCore = Number(env.STEPS_LOOPS ?? 4);
+const switchThrottle = Number(env.STEPS_SWITCH_THROTTLE ?? 1);
 const SWITCH_MS = 5000;
 
 /** Busy loops on the cores this process may run on (the browser inherits the same cores). */
@@ -69,7 +71,7 @@ try {
     const options = {
       device: "phone" as const,
       seconds,
-      throttle: load === "steady" ? 4 : 1,
+      throttle: load === "steady" ? 4 : switchThrottle,
       ...(load === "switching" ? { during: switchingLoad } : {}),
     };
     for (let run = 0; run < runs; run++) {

@@ -265,9 +265,10 @@ export class ResolutionPolicy {
     // A step that has stayed good as long as it last waited is trusted again.
     if (this.#steady >= this.#waitAfter(this.#failures[this.#step]!))
       this.#failures[this.#step] = 0;
-    for (let i = this.#step - 1; i >= 0; i--) this.#waits[i] = Math.max(0, this.#waits[i]! - ms);
-    // One step at a time: a step that fails costs a second or two, not the way down again.
+    // One step at a time: a step's wait runs only at the step below it, so a climb waits at
+    // each step, and a step that fails costs a second or two, not the way down again.
     const above = this.#step - 1;
+    if (above >= 0) this.#waits[above] = Math.max(0, this.#waits[above]! - ms);
     return above >= 0 && this.#waits[above] === 0 && this.#go(above);
   }
 

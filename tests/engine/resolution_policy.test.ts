@@ -212,6 +212,18 @@ describe("resolution policy", () => {
     }
   });
 
+  it("climbs back one step at a time, waiting at each step as long as the step above needs", () => {
+    // Slow above 1 for 20 s, then fast: each step's wait runs only at the step below it.
+    const changes = drive(new ResolutionPolicy(), 3, 60, (r, t) =>
+      t < 20_000 && r > 1 ? SLOW : FAST,
+    );
+    const climb = changes.slice(-2);
+    expect(climb.map(([, r]) => r)).toEqual([1.5, 3]);
+    expect(ratioAt(changes, 3, 59)).toBe(3);
+    // A second of grace at 1.5, then 3's own five seconds of good frames.
+    expect(climb[1]![0] - climb[0]![0]).toBeGreaterThanOrEqual(6);
+  });
+
   it("needs only half a slow second to leave a step that proved slow before, and two again once it has held", () => {
     const policy = new ResolutionPolicy();
     // Slow at 3 for its first stretch and its first retry, then fast for good.
