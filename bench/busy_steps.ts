@@ -43,9 +43,25 @@ function switchingLoad(): () => void {
   };
 }
 
-/** The ratio held longest, the frames per second at it, and the changes of ratio. */
-function steps(result: PlayResult): { held: number; fps: number; changes: number; label: string } {
+/**
+ * The ratio held longest, the frames per second at it, the changes of ratio, and what each
+ * cost: how long after the frame before the first frame at the new store came, and the longest
+ * of the five after it.
+ */
+function steps(result: PlayResult): {
+  held: number;
+  fps: number;
+  changes: number;
+  label: string;
+  costs: string;
+} {
   const { ratios, intervals } = result.raw;
+  const costs: string[] = [];
+  for (let i = 0; i < intervals.length; i++) {
+    if (ratios[i + 1] === ratios[i]) continue;
+    const after = intervals.slice(i + 1, i + 6);
+    costs.push(`${intervals[i]!.toFixed(0)}/${Math.max(...after).toFixed(0)} ms`);
+  }
   const at = new Map<number, { ms: number; frames: number }>();
   for (let i = 0; i < intervals.length; i++) {
     const ratio = ratios[i + 1]!;
@@ -61,6 +77,7 @@ function steps(result: PlayResult): { held: number; fps: number; changes: number
     fps: (1000 * most.frames) / most.ms,
     changes: spans.length - 1,
     label: spans.map((s) => `${s.ratio}× ${s.seconds.toFixed(1)} s`).join(", "),
+    costs: costs.join(", ") || "none",
   };
 }
 
@@ -84,7 +101,7 @@ try {
           referenceRatio: app.held,
         });
         console.log(
-          `${load}, ${roots[i]}: ${app.changes} changes in ${seconds} s, held ${app.held}× at ${app.fps.toFixed(1)} fps; plain page at ${app.held}× ${reference.framesPerSecond.toFixed(1)} fps (${app.label})`,
+          `${load}, ${roots[i]}: ${app.changes} changes in ${seconds} s, held ${app.held}× at ${app.fps.toFixed(1)} fps; plain page at ${app.held}× ${reference.framesPerSecond.toFixed(1)} fps (${app.label}); each change's first frame at the new size / the longest of the next five: ${app.costs}`,
         );
       }
     }
