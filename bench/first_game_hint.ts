@@ -1,11 +1,18 @@
 // The first game's hint against what it explains: over seeded first games at four screen sizes,
 // played by three kinds of newcomer, the share of the frames it shows with a crosshair or a clay
-// under it, how long it shows, and how long the newcomers last.
+// under it, how long it shows, and how long the newcomers last; then, over a page's first three
+// games, how long each newcomer has had the hint before them when they first hit.
 //
 //   npx tsx bench/first_game_hint.ts
 import type { Size } from "../src/contracts/geometry";
-import { type HintBox, hintBoxes, hintRules } from "../src/pages/game/first_game_hint_rules";
-import { type HintTiming, newcomers, playFirstGame } from "../tests/support/first_game";
+import { hintRules } from "../src/pages/game/first_game_hint_rules";
+import {
+  type HintBox,
+  type HintTiming,
+  hintBoxes,
+  newcomers,
+  playFirstGame,
+} from "../tests/support/first_game";
 
 const seeds = Array.from({ length: 20 }, (_, i) => i + 1);
 const sizes: Size[] = [
@@ -65,4 +72,36 @@ for (const layout of layouts) {
     }
     console.log(`  ${size.width} × ${size.height}: ${cells.join("; ")}`);
   }
+}
+
+// Three games in a row on one page (the newcomers do not learn between them): the hint's seconds
+// before the first hit, when it shows in the first game only and when it shows until a hit.
+console.log("\nhint-seconds before the first hit, over three games (median of 20 pages)");
+const games = 3;
+for (const size of sizes) {
+  const cells: string[] = [];
+  for (const who of newcomers) {
+    const rows = seeds.map((seed) => {
+      const played = Array.from({ length: games }, (_, g) =>
+        playFirstGame({
+          size,
+          seed: seed + 1000 * g,
+          who,
+          boxes: Object.values(hintBoxes(size)),
+          timing: { afterHitMs: hintRules.afterHitMs, gameOver: true },
+        }),
+      );
+      const hitIn = played.findIndex((g) => g.firstHitMs !== null);
+      const upToHit = (g: (typeof played)[number]) => g.firstHitMs ?? g.lastedMs;
+      const firstOnly = upToHit(played[0]!);
+      let untilHit = 0;
+      for (const g of hitIn < 0 ? played : played.slice(0, hitIn + 1)) untilHit += upToHit(g);
+      return { firstOnly, untilHit, hitIn };
+    });
+    const hit = rows.filter((r) => r.hitIn >= 0).length;
+    cells.push(
+      `${who}: first game only ${s(median(rows.map((r) => r.firstOnly)))} s, until a hit ${s(median(rows.map((r) => r.untilHit)))} s (${hit} of ${rows.length} hit within ${games})`,
+    );
+  }
+  console.log(`  ${size.width} × ${size.height}: ${cells.join("; ")}`);
 }

@@ -30,6 +30,8 @@ export interface PlayOptions {
   heapAt?: readonly number[];
   /** Device pixels per CSS pixel the reference draws at; by default the screen's. */
   referenceRatio?: number;
+  /** Starts other work for the measured seconds; answers how to end it. */
+  during?: () => () => void;
 }
 
 export interface HeapReading {
@@ -396,6 +398,7 @@ export async function play(
     const before = await pageMetrics(cdp);
     const cpuBefore = await browserCpuSeconds();
     const started = Date.now();
+    const endLoad = options.during?.();
 
     // Heap growth between collections, sampled without collecting: what is allocated.
     let allocated = 0;
@@ -425,6 +428,7 @@ export async function play(
     }
     const remaining = options.seconds * 1000 - (Date.now() - started);
     if (remaining > 0) await sleep(remaining);
+    endLoad?.();
 
     // Frames first: ending a trace takes the browser a while, and is not play.
     const frames = await page.evaluate(() => __bench.frames());

@@ -18,7 +18,7 @@ import { windowHistory } from "../platform/window_history";
 import { windowTimers } from "../platform/window_timers";
 import { handingOver } from "../pwa/handover";
 import { registerServiceWorker, type WorkerServices } from "../pwa/register";
-import { firstGameOnce } from "./first_game_once";
+import { firstHitLesson } from "./first_hit_lesson";
 import type { Platform } from "./platform";
 
 /**
@@ -97,7 +97,7 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
       newGame: (status) => new GameController(game, { status }),
       pictures,
       attachView: (canvas, game) => attachGameView(canvas, game, view),
-      firstGameSinceOpened: firstGameOnce(),
+      lesson: firstHitLesson(),
       display: windowDisplay(requests, early),
       timers,
     },

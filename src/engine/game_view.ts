@@ -16,10 +16,11 @@ export interface GameViewOptions {
   ResizeObserver: ResizeObserverClass | undefined;
   /** Tells the view when devicePixelRatio changes (zoom, moving to another screen). */
   matchMedia: ((query: string) => MediaQueryList) | undefined;
-  /** How long a new view draws at the lowest ratio before it takes the policy's; 0 for never. */
+  /**
+   * How long at the most a new view with no evidence of the device yet draws at the lowest ratio
+   * before it takes the policy's; 0 for never.
+   */
   openingMs?: number;
-  /** The drawing context; by default the canvas's own opaque 2D context. */
-  context?: CanvasRenderingContext2D;
   /**
    * Chooses the backing store's ratio. Its owner keeps one for every view of the page: a new
    * game gets a new view, and should not have to find out again what the device can draw.
@@ -55,7 +56,7 @@ export function attachGameView(
   options: GameViewOptions,
 ): GameViewHandle {
   const policy = options.resolution;
-  const painter = new PicturePainter(canvas, options.context ?? contextOf(canvas), game);
+  const painter = new PicturePainter(canvas, contextOf(canvas), game);
 
   let stopped = false;
   // Past the measure made while attaching, which the first frame paints after.
@@ -65,23 +66,14 @@ export function attachGameView(
   // The timestamp of the last frame when it was painted, else -1.
   let paintedAt = -1;
 
-  // A new canvas's first commits are its slowest, and its screen is still fading in: it opens
-  // at the lowest ratio, and takes the policy's once the first frames are out.
-  const openingMs = options.openingMs ?? OPENING_MS;
-  let opening = openingMs > 0;
-  let openedAt = -1;
-  const openingPlace = opening ? policy.beginOpening() : 0;
-  const endOpening = () => {
-    opening = false;
-    policy.endOpening(openingPlace);
-  };
+  const opening = policy.open(options.openingMs ?? OPENING_MS);
   const store = new BackingStore({
     canvas,
     window: canvas.ownerDocument.defaultView,
     devicePixelRatio: options.devicePixelRatio,
     ResizeObserver: options.ResizeObserver,
     matchMedia: options.matchMedia,
-    policy: { ratio: (device) => (opening ? policy.lowest(device) : policy.ratio(device)) },
+    policy: { ratio: (device) => opening.ratio(device) ?? policy.ratio(device) },
     resized: (size) => game.resize(size),
     // Layout comes after this frame's paint; repaint at once rather than show a cleared canvas.
     cleared: () => {
@@ -105,17 +97,9 @@ export function attachGameView(
       paintedAt = -1;
     },
     frame: (timestamp, dt) => {
-      // The opening runs from the first painted frame.
-      if (opening && openedAt < 0 && paintedAt >= 0) openedAt = paintedAt;
-      // A field under a newer one still opening waits for it (a screen fading in over this one).
-      const opened =
-        opening &&
-        openedAt >= 0 &&
-        timestamp - openedAt >= openingMs &&
-        policy.mayEndOpening(openingPlace);
-      if (opened) endOpening();
+      const opened = opening.frame(timestamp, paintedAt);
       // How soon the frame after a paint comes says whether the backing store is too large.
-      const changed = !opening && paintedAt >= 0 && policy.noteFrame(timestamp - paintedAt);
+      const changed = !opening.open && paintedAt >= 0 && policy.noteFrame(timestamp - paintedAt);
       if (opened || changed) {
         inFrame = true;
         store.measure();
@@ -139,7 +123,7 @@ export function attachGameView(
     stop(): void {
       if (stopped) return;
       stopped = true;
-      if (opening) endOpening();
+      opening.end();
       loop.stop();
       store.stop();
       taps.stop();

@@ -1,3 +1,5 @@
+import { ViewOpening } from "./view_opening";
+
 /** The settings of a resolution policy; every one has a default. */
 export interface ResolutionPolicyOptions {
   /** The highest ratio drawn at, whatever the screen offers. */
@@ -24,7 +26,10 @@ export interface ResolutionPolicyOptions {
    * commits are slow on any device, and a screen fading in over it is the stack's work.
    */
   graceMs?: number;
-  /** Good time at a lower step before a step that proved slow is tried again; doubled each time it proves slow again. */
+  /**
+   * Good time at a lower step before a step that proved slow is tried again; doubled each time
+   * it proves slow again, until it has held as long as its wait.
+   */
   retryMs?: number;
   /** The longest wait before trying a step again: none is given up for good. */
   maxRetryMs?: number;
@@ -100,9 +105,10 @@ export class ResolutionPolicy {
   #trial: Trial | undefined;
   #holdLeft = 0;
   #nextHold: number;
-  // The views of the page still in their opening, by the order they opened.
-  readonly #openings = new Set<number>();
-  #lastOpening = 0;
+  // Whether a view has been opened on this page: a later one opens at the policy's ratio.
+  #opened = false;
+  // The views of the page still in their opening, oldest first.
+  readonly #openings = new Set<ViewOpening>();
 
   constructor(options: ResolutionPolicyOptions = {}) {
     this.#cap = options.cap ?? 3;
@@ -117,7 +123,7 @@ export class ResolutionPolicy {
     this.#mildShare = options.mildShare ?? 0.035;
     this.#graceMs = options.graceMs ?? 1000;
     this.#retryMs = options.retryMs ?? 5000;
-    this.#maxRetryMs = options.maxRetryMs ?? 10_000;
+    this.#maxRetryMs = options.maxRetryMs ?? 40_000;
     this.#sameShare = options.sameShare ?? 0.75;
     this.#holdMs = options.holdMs ?? 10_000;
     this.#nextHold = this.#holdMs;
@@ -144,26 +150,11 @@ export class ResolutionPolicy {
     return ratioSteps(deviceRatio, this.#cap).at(-1)!;
   }
 
-  /** A view begins its opening at the lowest ratio; answers its place among the openings. */
-  beginOpening(): number {
-    const place = ++this.#lastOpening;
-    this.#openings.add(place);
-    return place;
-  }
-
-  endOpening(place: number): void {
-    this.#openings.delete(place);
-  }
-
-  /**
-   * Whether the view that opened at `place` may end its opening: no view opened after it is
-   * still in its own. A field beneath a screen that is opening keeps its small store until that
-   * screen's first moments are out; a full-size store then would put its first commits into
-   * the other screen's fade.
-   */
-  mayEndOpening(place: number): boolean {
-    for (const other of this.#openings) if (other > place) return false;
-    return true;
+  /** A new view's opening, `ms` long (0 for none), among the page's others. */
+  open(ms: number): ViewOpening {
+    const first = !this.#opened;
+    this.#opened = true;
+    return new ViewOpening(this.#openings, ms, first ? (d) => this.lowest(d) : undefined);
   }
 
   /** A new canvas, a new backing store or a screen starting to show: what comes next is not yet evidence. */
@@ -234,7 +225,14 @@ export class ResolutionPolicy {
   #judgeTrial(trial: Trial, share: number): boolean {
     const slow = trial.long ? this.#mildShare : this.#slowShare;
     const asLate = share >= slow && share >= this.#sameShare * trial.share;
-    if (asLate && this.#step < this.#steps.length - 1) return this.#go(this.#step + 1);
+    if (asLate && this.#step < this.#steps.length - 1) {
+      // The lowest step is a coarse picture: only for a middle one as slow over a long window.
+      if (!trial.long && this.#lowestNext()) {
+        this.#trial = { ...trial, long: true };
+        return false;
+      }
+      return this.#go(this.#step + 1);
+    }
     this.#trial = undefined;
     if (asLate) {
       // As late at the lowest step: the ratio was not the cause, so keep the sharpest picture.
@@ -245,8 +243,7 @@ export class ResolutionPolicy {
     // Every step above this one proved slow; one above a slow one would be slower still.
     for (let i = 0; i < this.#step; i++) {
       const failures = i >= trial.from ? ++this.#failures[i]! : this.#failures[i]!;
-      const wait = Math.min(this.#maxRetryMs, this.#retryMs * 2 ** Math.max(0, failures - 1));
-      this.#waits[i] = Math.max(this.#waits[i]!, wait);
+      this.#waits[i] = Math.max(this.#waits[i]!, this.#waitAfter(failures));
     }
     if (share >= this.#slowShare) this.#slowRun = 1;
     return false;
@@ -258,19 +255,31 @@ export class ResolutionPolicy {
     if (!long) this.#slowRun++;
     const needed = this.#failures[this.#step]! > 0 ? 1 : this.#slowWindows;
     if ((!long && this.#slowRun < needed) || this.#holdLeft > 0) return false;
-    if (this.#step === this.#steps.length - 1) return false;
+    if (this.#step === this.#steps.length - 1 || (!long && this.#lowestNext())) return false;
     this.#trial = { from: this.#step, share, long };
     return this.#go(this.#step + 1);
   }
 
   #good(ms: number): boolean {
     this.#steady += ms;
-    // A step that has stayed good as long as a first wait is trusted again.
-    if (this.#steady >= this.#retryMs) this.#failures[this.#step] = 0;
-    for (let i = this.#step - 1; i >= 0; i--) this.#waits[i] = Math.max(0, this.#waits[i]! - ms);
-    // One step at a time: a step that fails costs a second or two, not the way down again.
+    // A step that has stayed good as long as it last waited is trusted again.
+    if (this.#steady >= this.#waitAfter(this.#failures[this.#step]!))
+      this.#failures[this.#step] = 0;
+    // One step at a time: a step's wait runs only at the step below it, so a climb waits at
+    // each step, and a step that fails costs a second or two, not the way down again.
     const above = this.#step - 1;
+    if (above >= 0) this.#waits[above] = Math.max(0, this.#waits[above]! - ms);
     return above >= 0 && this.#waits[above] === 0 && this.#go(above);
+  }
+
+  /** The wait before a step is tried again, after it proved slow `failures` times in a row. */
+  #waitAfter(failures: number): number {
+    return Math.min(this.#maxRetryMs, this.#retryMs * 2 ** Math.max(0, failures - 1));
+  }
+
+  /** Whether the next step down is the lowest, below a middle one. */
+  #lowestNext(): boolean {
+    return this.#steps.length > 2 && this.#step === this.#steps.length - 2;
   }
 
   #go(step: number): boolean {

@@ -8,6 +8,13 @@ import type { GameViewHandle } from "../engine/game_view";
 import type { GameController } from "../game/game_controller";
 import type { GameStatus } from "../game/game_state";
 
+/** What a newcomer is shown until it has been understood. */
+export interface Lesson {
+  readonly taught: boolean;
+  /** The player has shown they know: from now on it is not shown while the page is open. */
+  learned(): void;
+}
+
 /**
  * What the screens are given by the application: made once at start-up, faked in tests. It
  * names the world's controller and the view's handle, so it stands with the screens that use
@@ -20,8 +27,8 @@ export interface AppServices {
   readonly pictures: ScreenPictures;
   /** Binds a play field to its canvas. */
   attachView(canvas: HTMLCanvasElement, game: Game): GameViewHandle;
-  /** True for the first game screen since the page was opened, and never again. */
-  firstGameSinceOpened(): boolean;
+  /** Whether the player has been taught to play since the page was opened. */
+  readonly lesson: Lesson;
   readonly display: Display;
   /** Delayed calls: the screens' fades and timed hints. */
   readonly timers: Timers;

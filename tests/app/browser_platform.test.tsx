@@ -77,10 +77,11 @@ describe("browserPlatform", () => {
     expect(browserPlatform().services.pictures).not.toBe(browserPlatform().services.pictures);
   });
 
-  it("counts the first game once per platform, and a second platform afresh", () => {
+  it("keeps the lesson per platform: untaught until learned, and a second platform afresh", () => {
     const [one, two] = [browserPlatform().services, browserPlatform().services];
-    const asked = [one, one, two, one].map((services) => services.firstGameSinceOpened());
-    expect(asked).toEqual([true, false, true, false]);
+    expect([one.lesson.taught, one.lesson.taught]).toEqual([false, false]);
+    one.lesson.learned();
+    expect([one.lesson.taught, two.lesson.taught]).toEqual([true, false]);
   });
 
   it("runs the game on the wall clock, in microseconds since the epoch", () => {

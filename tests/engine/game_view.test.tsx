@@ -143,6 +143,9 @@ function setup(
     ({ ...rect, x: rect.left, y: rect.top, right: rect.left + rect.width }) as DOMRect;
   const frames = new Frames();
   const { fake, context } = fakeContext();
+  // happy-dom draws nothing: the fake stands in for the browser's own context.
+  canvas.getContext = ((type: string, attributes?: CanvasRenderingContext2DSettings) =>
+    type === "2d" && attributes?.alpha === false ? context : null) as typeof canvas.getContext;
   const resolutions = new Resolutions();
   const dpr = { value: ratio };
   const view = attachGameView(canvas, game, {
@@ -150,7 +153,6 @@ function setup(
     devicePixelRatio: () => dpr.value,
     ResizeObserver: FakeResizeObserver as unknown as typeof ResizeObserver,
     matchMedia: resolutions.matchMedia,
-    context,
     resolution,
     openingMs,
   });
@@ -525,7 +527,7 @@ describe("backing store for the frame budget", () => {
     expect(canvas.width).toBe(1266);
   });
 
-  it("opens at the lowest ratio and takes the screen's own once its first half second is out", () => {
+  it("opens the page's first field at the lowest ratio and takes the screen's own once its first half second is out", () => {
     const game = new LoggingGame();
     game.add(new Mark());
     const { canvas, frames, fake } = phoneScreen(game, 500);
@@ -554,9 +556,11 @@ describe("backing store for the frame budget", () => {
         game.frames.frame(t);
       }
     };
+    // The game's field at the screen's ratio from its first frame; the home field keeps its
+    // small store while the game's screen comes in.
     both(400);
-    expect([home.canvas.width, game.canvas.width]).toEqual([844, 844]);
-    // The game's own half second is out: both take the screen's ratio.
+    expect([home.canvas.width, game.canvas.width]).toEqual([844, 2532]);
+    // The game's own half second is out: the home field takes the screen's ratio too.
     both(200);
     expect([home.canvas.width, game.canvas.width]).toEqual([2532, 2532]);
     // A field that goes before its opening is out holds no one back.
@@ -565,6 +569,30 @@ describe("backing store for the frame budget", () => {
     closed.view.stop();
     run(waiting.frames, t, 600, () => 1000 / 60, waiting.canvas);
     expect(waiting.canvas.width).toBe(2532);
+  });
+
+  it.each([
+    ["the screen's own ratio", () => 1000 / 60, 2532],
+    [
+      "the step a slow device came down to",
+      (width: number) => (width > 1266 ? 1000 / 30 : 1000 / 60),
+      1266,
+    ],
+  ])("opens a later field at the ratio the page's fields hold: %s", (_, device, held) => {
+    const policy = new ResolutionPolicy();
+    const phone = () => setup({ width: 844, height: 390 }, 3, new LoggingGame(), policy, 500);
+    const home = phone();
+    let t = run(home.frames, 0, 12_000, device, home.canvas);
+    expect(home.canvas.width).toBe(held);
+    // The next game, at that ratio from its first frame to long after its opening would have ended.
+    home.view.stop();
+    const game = phone();
+    const widths = new Set<number>();
+    for (const end = t + 1500; t < end; t += 1000 / 60) {
+      game.frames.frame(t);
+      widths.add(game.canvas.width);
+    }
+    expect([...widths]).toEqual([held]);
   });
 
   it("keeps its size through frames at the display's rate and through a long pause", () => {

@@ -89,8 +89,9 @@ describe("resolution policy", () => {
       [],
     ],
     [
-      // Two slow seconds after a second of grace, then a step; the step above is tried again after 5 s of good frames, then after 10 s.
-      "steps down from a ratio that is too slow, and tries it again later",
+      // Two slow seconds after a second of grace, then a step; the step above is tried again
+      // after 5 s of good frames, then after 10 s, then 20 s: each failed trial costs two changes.
+      "steps down from a ratio that is too slow, and tries it again later, each time later",
       3,
       (r) => (r > 1.5 ? SLOW : FAST),
       [],
@@ -100,29 +101,24 @@ describe("resolution policy", () => {
         [11.2, 1.5],
         [22.7, 3],
         [24.2, 1.5],
-        [35.8, 3],
-        [37.3, 1.5],
-        [48.8, 3],
-        [50.3, 1.5],
+        [45.7, 3],
+        [47.3, 1.5],
       ],
     ],
     [
-      "goes on to the lowest step when the middle one is as slow",
+      "goes on to the lowest step only when the middle one is as slow over a long window",
       3,
       (r) => (r > 1 ? SLOW : FAST),
       [],
-      // And climbs back one step at a time: the middle one fails in a second and a half.
+      // A second's grace and four seconds' verdict at the middle each time; it climbs back one
+      // step at a time, each time later.
       [
         [3.1, 1.5],
-        [4.7, 1],
-        [11.2, 1.5],
-        [12.7, 1],
-        [24.2, 1.5],
-        [25.8, 1],
-        [37.3, 1.5],
-        [38.8, 1],
-        [50.3, 1.5],
-        [51.9, 1],
+        [8.4, 1],
+        [18.4, 1.5],
+        [23.7, 1],
+        [38.7, 1.5],
+        [44, 1],
       ],
     ],
     [
@@ -151,8 +147,8 @@ describe("resolution policy", () => {
         [19.6, 1.5],
         [31.1, 3],
         [34.1, 1.5],
-        [45.6, 3],
-        [48.6, 1.5],
+        [55.6, 3],
+        [58.6, 1.5],
       ],
     ],
     [
@@ -166,14 +162,14 @@ describe("resolution policy", () => {
     expect(drive(new ResolutionPolicy(), device, 60, interval, restarts)).toEqual(changes);
   });
 
-  it("tries a step that proved slow again, after a longer wait the second time, and never gives it up", () => {
+  it("tries a step that proved slow again after a wait that doubles each time, up to 40 s, and never gives it up", () => {
     const changes = drive(new ResolutionPolicy(), 3, 600, (r) => (r > 1.5 ? SLOW : FAST));
     const retries = changes.filter(([, r]) => r === 3).map(([t]) => t);
     const gaps = retries.slice(1).map((t, i) => t - retries[i]!);
-    // 5 s of good frames the first time, 10 s each time after: soon enough to be back at the
-    // top soon after the device is fast again.
+    // 5 s of good frames the first time, soon enough to be back at the top soon after a slow
+    // stretch; then 10, 20 and 40 s, so a device that stays slow sees few changes.
     expect(retries[0]).toBeCloseTo(9.7);
-    expect(gaps.slice(0, 5).map(Math.round)).toEqual([13, 13, 13, 13, 13]);
+    expect(gaps.slice(0, 5).map(Math.round)).toEqual([13, 23, 43, 43, 43]);
     expect(retries.at(-1)).toBeGreaterThan(500);
   });
 
@@ -182,14 +178,21 @@ describe("resolution policy", () => {
     const changes = drive(new ResolutionPolicy(), 3, 300, () => SLOW);
     expect(changes.slice(0, 6)).toEqual([
       [3.1, 1.5],
-      [4.7, 1],
-      [6.2, 3],
-      [17.3, 1.5],
-      [18.9, 1],
-      [20.4, 3],
+      [8.4, 1],
+      [13.7, 3],
+      [24.8, 1.5],
+      [30.1, 1],
+      [35.3, 3],
     ]);
+    // Each stay at the top longer than the one before: 10, 20, 40 s and on.
+    const stays = changes.flatMap(([t, r], i) =>
+      r === 3 ? [(changes[i + 1]?.[0] ?? 300) - t] : [],
+    );
+    expect(stays.length).toBeGreaterThanOrEqual(3);
+    for (let i = 1; i < stays.length - 1; i++)
+      expect(stays[i]).toBeGreaterThan(1.5 * stays[i - 1]!);
     const atTop = [...Array(300).keys()].filter((s) => ratioAt(changes, 3, s) === 3).length;
-    expect(atTop).toBeGreaterThan(270);
+    expect(atTop).toBeGreaterThan(240);
   });
 
   it("never switches often, whatever the frames", () => {
@@ -207,6 +210,18 @@ describe("resolution policy", () => {
         expect(changes[i]![0] - changes[i - 1]![0]).toBeGreaterThanOrEqual(1.4);
       }
     }
+  });
+
+  it("climbs back one step at a time, waiting at each step as long as the step above needs", () => {
+    // Slow above 1 for 20 s, then fast: each step's wait runs only at the step below it.
+    const changes = drive(new ResolutionPolicy(), 3, 60, (r, t) =>
+      t < 20_000 && r > 1 ? SLOW : FAST,
+    );
+    const climb = changes.slice(-2);
+    expect(climb.map(([, r]) => r)).toEqual([1.5, 3]);
+    expect(ratioAt(changes, 3, 59)).toBe(3);
+    // A second of grace at 1.5, then 3's own five seconds of good frames.
+    expect(climb[1]![0] - climb[0]![0]).toBeGreaterThanOrEqual(6);
   });
 
   it("needs only half a slow second to leave a step that proved slow before, and two again once it has held", () => {

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -13,6 +13,7 @@ import {
   waitFor,
 } from "./engines";
 import { firstVisit } from "./first_visit";
+import { readHintPlates, wordsOnPlates } from "./hint_plate";
 import {
   installProbe,
   type Look,
@@ -324,6 +325,30 @@ export function journey(engine: EngineName): void {
       await tapButton("PLAY");
       const game = await until("the game", (s) => s.screens === 2 && s.score === "0");
       expect(game.hearts).toEqual(heartsFor(3));
+      // The first game's hint, once its fade is out: its words inside their plates, as this
+      // engine draws VT323.
+      await new Promise((r) => setTimeout(r, 600));
+      const { plates, width } = await session.run(readHintPlates);
+      const hintShot = join(shots, `${engine.toLowerCase()}-hint.png`);
+      await session.screenshot(hintShot);
+      expect(plates).toHaveLength(2);
+      const words = wordsOnPlates(readFileSync(hintShot), plates, width);
+      console.info(
+        `${engine}: the hint's words from their plates' edges: ${JSON.stringify(words)}`,
+      );
+      for (const [i, { inside, atEdge, gaps }] of words.entries()) {
+        expect(inside, `the hint's words on plate ${i + 1}`).toBeGreaterThan(100);
+        expect(atEdge, `the hint's words at or past plate ${i + 1}'s edge`).toBe(0);
+        // Clear of every edge by most of the plate's padding (3 px above and below, 6 at the sides).
+        expect(
+          Math.min(gaps.top, gaps.bottom),
+          `plate ${i + 1}: words to its top and bottom`,
+        ).toBeGreaterThanOrEqual(2);
+        expect(
+          Math.min(gaps.left, gaps.right),
+          `plate ${i + 1}: words to its sides`,
+        ).toBeGreaterThanOrEqual(4);
+      }
       // The fade runs on the time PLAY was pressed at, not from whenever the first frame is drawn.
       const [fade] = (await session.run(readProbe))!.fadeStartedBefore;
       // Compared on the document's timeline, so a busy machine's late frames change nothing.

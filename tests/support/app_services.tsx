@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
-import { firstGameOnce } from "../../src/app/first_game_once";
+import { firstHitLesson } from "../../src/app/first_hit_lesson";
 import type { ScreenPictures } from "../../src/contracts/picture_source";
 import type { SoundSourceFactory } from "../../src/contracts/sound_source";
 import {
@@ -52,7 +52,7 @@ export function fakeAppServices({
       }).game,
     pictures,
     attachView: attachGameView,
-    firstGameSinceOpened: firstGameOnce(),
+    lesson: firstHitLesson(),
     display,
     timers: environmentTimers,
   };

@@ -1,7 +1,7 @@
 import type { Size } from "../../src/contracts/geometry";
 import type { Aim } from "../../src/game/aim";
 import { GameStatus } from "../../src/game/game_state";
-import type { HintBox } from "../../src/pages/game/first_game_hint_rules";
+import { hintRules } from "../../src/pages/game/first_game_hint_rules";
 import { ScriptedClock } from "./scripted_clock";
 import { seededRandom } from "./seeded_random";
 import { makeWorld } from "./world";
@@ -14,6 +14,38 @@ import { makeWorld } from "./world";
  */
 export type Newcomer = "late" | "random" | "right-late";
 export const newcomers: readonly Newcomer[] = ["late", "random", "right-late"];
+
+export interface HintBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Size of each line in px at a field height. */
+export function hintFontSizes(height: number): { tap: number; when: number } {
+  const strip = (1 - hintRules.topShare) * height - hintRules.topMargin - hintRules.bottomMargin;
+  const size = ({ share, min, max }: { share: number; min: number; max: number }) =>
+    Math.min(max, Math.max(min, share * strip));
+  return { tap: size(hintRules.tap), when: size(hintRules.when) };
+}
+
+/**
+ * The boxes the two hints (words and plate) may take on a field of this size, at their widest: the
+ * page's CSS rules worked out for a headless field.
+ */
+export function hintBoxes({ width, height }: Size): { left: HintBox; right: HintBox } {
+  const { tap, when } = hintFontSizes(height);
+  const top = hintRules.topShare * height + hintRules.topMargin;
+  const bottom = top + tap + hintRules.gap + when + 2 * hintRules.padding.y;
+  const widest = hintRules.widthShare * width - hintRules.widthLess;
+  const leftEdge = 0.4 * width + hintRules.pastAim;
+  const rightEdge = 0.6 * width - hintRules.pastAim;
+  return {
+    left: { left: leftEdge - widest, top, right: leftEdge, bottom },
+    right: { left: rightEdge, top, right: rightEdge + widest, bottom },
+  };
+}
 
 /** When the hint goes: at the first of these that is set and comes. */
 export interface HintTiming {
@@ -34,6 +66,8 @@ export interface FirstGame {
   hintMs: number;
   /** From the first tap to the hint's going; null with no tap while it showed. */
   afterFirstTapMs: number | null;
+  /** From the start to the first hit; null with none. */
+  firstHitMs: number | null;
   lastedMs: number;
 }
 
@@ -159,6 +193,7 @@ export function playFirstGame({
     ...result,
     hintMs: end,
     afterFirstTapMs: firstTapAt !== null && firstTapAt <= end ? end - firstTapAt : null,
+    firstHitMs: firstHitAt,
     lastedMs: now,
   };
 }

@@ -105,26 +105,24 @@ describe("LandscapeOnly", () => {
   });
 
   it("lays the hint over the field's picture from the screens' one copy, once it has decoded", async () => {
-    let decoded: (url: string) => void = () => {};
-    const asked: string[] = [];
+    // The game screen asks for pictures of its own too (the board behind its panel).
+    const decoders = new Map<string, (url: string) => void>();
     services = fakeAppServices({
       display: services.display,
       pictures: {
         load: () => new Promise(() => {}),
-        url: (file) => {
-          asked.push(file);
-          return new Promise((resolve) => {
-            decoded = resolve;
-          });
-        },
+        url: (file) =>
+          new Promise((resolve) => {
+            decoders.set(file, resolve);
+          }),
       },
     });
     showGame(playing());
     turn(tall);
     const hint = screen.getByRole("alert");
-    expect(asked).toEqual(["background.png"]);
+    expect([...decoders.keys()]).toContain("background.png");
     expect(hint.style.backgroundImage).toBe("");
-    await act(async () => decoded("blob:field"));
+    await act(async () => decoders.get("background.png")!("blob:field"));
     expect(hint.style.backgroundImage).toBe('url("blob:field")');
   });
 

@@ -1,11 +1,11 @@
 import { PixelGrid } from "./pixels";
 
 /*
- * The whitewashed plank that SHARE and RATE hang on, on two stakes in the grass. It is drawn
- * as a nine-slice: the corners hold the nails and the stakes, the edges repeat, the middle is
- * stretched, so the middle and every pale pixel next to it are one flat tone. The buttons'
- * dark frames need a pale face to stand out, so all of the face is pale; the wood shows only
- * at the plank's rim, away from the buttons.
+ * The whitewashed plank the home screen's buttons and the game-over panel hang on, on two
+ * stakes in the grass. It is drawn as a nine-slice: the corners hold the nails and the stakes,
+ * the edges repeat, the middle is stretched, so the middle and every pale pixel next to it are
+ * one flat tone. The buttons' dark frames need a pale face to stand out, so all of the face is
+ * pale; the wood shows only at the plank's rim, away from the buttons.
  */
 
 /** Art pixels of each slice: the plank's rim (and, at the bottom, the stakes below it). */

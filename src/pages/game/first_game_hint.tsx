@@ -2,7 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import type { IBroadcast } from "../../broadcast/ibroadcast";
 import { filter, skip, take } from "../../broadcast/stream";
 import { GameStatus } from "../../game/game_state";
-import { useAppServices } from "../../hooks/use_app_services";
+import { type Lesson, useAppServices } from "../../hooks/use_app_services";
 import { hintCss, hintRules } from "./first_game_hint_rules";
 
 const spoken =
@@ -10,16 +10,19 @@ const spoken =
 
 /**
  * Under each crosshair, below all it ever follows, what a tap on that half does. It takes no
- * taps, and stays through the first misses: it goes a few seconds after the first hit (keys
- * shoot too, so the score tells), or when the game is over. A screen reader is told it once, in
- * words of its own.
+ * taps, and stays through the misses: it goes a few seconds after the first hit (keys shoot
+ * too, so the score tells), or when the game is over. Until that hit every game shows it again:
+ * a newcomer is often out within seconds, before both sides have been read. A screen reader is
+ * told it once a game, in words of its own.
  */
 export function FirstGameHint({
   score,
   status,
+  lesson,
 }: {
   score: IBroadcast<number>;
   status: IBroadcast<GameStatus>;
+  lesson: Lesson;
 }) {
   const { timers } = useAppServices();
   const [shown, setShown] = useState(true);
@@ -31,6 +34,7 @@ export function FirstGameHint({
     let timer: number | undefined;
     // The channel replays its value first: what comes after is a hit.
     const hit = take(skip(score.stream, 1), 1).subscribe(() => {
+      lesson.learned();
       timer = timers.setTimeout(hide, hintRules.afterHitMs);
     });
     const over = take(
@@ -42,7 +46,7 @@ export function FirstGameHint({
       hit.stop();
       over.stop();
     };
-  }, [score, status, timers]);
+  }, [score, status, timers, lesson]);
 
   const css = hintCss();
   const { gap, padding } = hintRules;

@@ -1,5 +1,3 @@
-import type { Size } from "../../contracts/geometry";
-
 /**
  * Where the first game's hint stands, and how long. Clays are thrown above 80 % of the field's
  * height and only rise; a crosshair follows them no lower, and its square reaches 17.5 px below
@@ -25,35 +23,6 @@ export const hintRules = {
   /** The first hit shows it has been understood; the words stay this long to be read to the end. */
   afterHitMs: 2500,
 } as const;
-
-export interface HintBox {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-/** Size of each line in px at a field height. */
-export function hintFontSizes(height: number): { tap: number; when: number } {
-  const strip = (1 - hintRules.topShare) * height - hintRules.topMargin - hintRules.bottomMargin;
-  const size = ({ share, min, max }: { share: number; min: number; max: number }) =>
-    Math.min(max, Math.max(min, share * strip));
-  return { tap: size(hintRules.tap), when: size(hintRules.when) };
-}
-
-/** The boxes the two hints (words and plate) may take on a field of this size, at their widest. */
-export function hintBoxes({ width, height }: Size): { left: HintBox; right: HintBox } {
-  const { tap, when } = hintFontSizes(height);
-  const top = hintRules.topShare * height + hintRules.topMargin;
-  const bottom = top + tap + hintRules.gap + when + 2 * hintRules.padding.y;
-  const widest = hintRules.widthShare * width - hintRules.widthLess;
-  const leftEdge = 0.4 * width + hintRules.pastAim;
-  const rightEdge = 0.6 * width - hintRules.pastAim;
-  return {
-    left: { left: leftEdge - widest, top, right: leftEdge, bottom },
-    right: { left: rightEdge, top, right: rightEdge + widest, bottom },
-  };
-}
 
 /**
  * The same rules as CSS, for the page: lengths in the hint layer's own size (a container as big

@@ -1,15 +1,18 @@
 import { mdiHeart } from "@mdi/js";
 import { useMemo, useRef, useState } from "preact/hooks";
+import { pictureFiles } from "../../asset_files";
 import type { IBroadcast } from "../../broadcast/ibroadcast";
 import { black, cssColor, white } from "../../engine/color";
 import type { GameController } from "../../game/game_controller";
 import { GameStatus, startingLives } from "../../game/game_state";
 import { useAppServices } from "../../hooks/use_app_services";
 import { useKeyboardTaps } from "../../hooks/use_keyboard_taps";
+import { usePictureUrl } from "../../hooks/use_picture_ready";
 import { useStream } from "../../hooks/use_stream";
 import { useNavigator } from "../../navigation/screen_stack_view";
 import { RouteTransition } from "../../route_builders/route_transition";
 import { blueGrey, grey, red } from "../../styles/palette";
+import { Board } from "../../widgets/board";
 import { GameWidget } from "../../widgets/game_widget";
 import { Icon } from "../../widgets/icon";
 import { RectButton } from "../../widgets/rect_button";
@@ -22,7 +25,7 @@ const maxLives = startingLives;
 /** The screen a game is played on: the field, the score, the lives and, at the end, the panel. */
 export function GamePage({ controller }: { controller: GameController }) {
   const navigator = useNavigator();
-  const { newGame, firstGameSinceOpened, display } = useAppServices();
+  const { newGame, lesson, display } = useAppServices();
   // By name and initial value, as the game itself asks: whichever asks first makes the channel.
   const channels = controller.broadcaster;
   const score = channels.broadcast("score", { initialValue: 0 });
@@ -30,8 +33,8 @@ export function GamePage({ controller }: { controller: GameController }) {
   const status = channels.broadcast("status", { initialValue: GameStatus.menu });
   const page = useRef<HTMLDivElement>(null);
   useKeyboardTaps(controller, page);
-  // Asked once per screen: a rebuild keeps the answer.
-  const [teach] = useState(firstGameSinceOpened);
+  // Asked once per screen: a rebuild keeps the answer, and a hit in this game ends it here.
+  const [teach] = useState(() => !lesson.taught);
 
   const restart = () => {
     // Full screen may have been left since PLAY (a swipe, Escape); this click can ask again.
@@ -44,7 +47,7 @@ export function GamePage({ controller }: { controller: GameController }) {
   return (
     <div class="page" ref={page}>
       <GameWidget game={controller} />
-      {teach && <FirstGameHint score={score} status={status} />}
+      {teach && <FirstGameHint score={score} status={status} lesson={lesson} />}
       <div class="page__front game-page__front">
         <div class="game-page__top-bar">
           <div class="game-page__cell" />
@@ -99,30 +102,34 @@ function StatusArea({
   onRestart: () => void;
   onMenu: () => void;
 }) {
+  const { pictures } = useAppServices();
+  const board = usePictureUrl(pictures, pictureFiles.board);
   const current = useStream(status.stream);
   if (current !== GameStatus.game_over) return null;
   return (
-    <div class="game-page__status">
-      <RectButton
-        color={blueGrey}
-        borderWidth={4}
-        fontSize={50}
-        child={
-          <div class="game-page__panel">
-            <span style={{ color: cssColor(white), fontSize: 50 }}>GAME OVER</span>
-            <RectButton
-              color={white}
-              borderWidth={4}
-              fontSize={30}
-              child="RESTART"
-              onTap={onRestart}
-              autoFocus
-            />
-            <div class="game-page__gap" />
-            <RectButton color={white} borderWidth={4} fontSize={30} child="MENU" onTap={onMenu} />
-          </div>
-        }
-      />
+    <div class="game-page__status-area">
+      <Board picture={board} class="game-page__status">
+        <RectButton
+          color={blueGrey}
+          borderWidth={4}
+          fontSize={50}
+          child={
+            <div class="game-page__panel">
+              <span style={{ color: cssColor(white), fontSize: 50 }}>GAME OVER</span>
+              <RectButton
+                color={white}
+                borderWidth={4}
+                fontSize={30}
+                child="RESTART"
+                onTap={onRestart}
+                autoFocus
+              />
+              <div class="game-page__gap" />
+              <RectButton color={white} borderWidth={4} fontSize={30} child="MENU" onTap={onMenu} />
+            </div>
+          }
+        />
+      </Board>
     </div>
   );
 }

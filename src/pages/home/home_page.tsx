@@ -8,6 +8,7 @@ import { useViewportSize } from "../../hooks/use_viewport_size";
 import { useNavigator } from "../../navigation/screen_stack_view";
 import { RouteTransition } from "../../route_builders/route_transition";
 import { amber, grey, purple } from "../../styles/palette";
+import { Board } from "../../widgets/board";
 import { GameWidget } from "../../widgets/game_widget";
 import { Icon } from "../../widgets/icon";
 import { RectButton } from "../../widgets/rect_button";
@@ -48,16 +49,11 @@ export function HomPage() {
           style={{ visibility: title ? undefined : "hidden" }}
         />
         <div class="home-page__rest">
-          <div class="column">
+          <Board picture={board} class="column">
             <div class="home-page__spaced">
               <RectButton color={amber} borderWidth={4} fontSize={50} child="PLAY" onTap={play} />
             </div>
-            <div class="row home-page__board-row">
-              {/* SHARE's and RATE's dark frames would sink into the night grass. */}
-              <div
-                class="home-page__board"
-                style={board ? { borderImageSource: `url("${board}")` } : { visibility: "hidden" }}
-              />
+            <div class="row">
               <div class="home-page__spaced">
                 <RectButton
                   color={grey}
@@ -77,7 +73,7 @@ export function HomPage() {
                 />
               </div>
             </div>
-          </div>
+          </Board>
         </div>
       </div>
     </div>

@@ -6,8 +6,10 @@ import {
   GameDriver,
   hintSizes,
   screens,
+  topScreen,
 } from "../support/app";
 import { expect, open, test } from "../support/fixtures";
+import { runFor } from "../support/handle";
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlap = (a: Box, b: Box) =>
@@ -121,3 +123,25 @@ for (const size of hintSizes) {
     await context.close();
   });
 }
+
+test("Back during the first game, before a hit, keeps the hint for the next game", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await open(page, { paused: true });
+  await expectHome(page);
+  const hint = () => topScreen(page).locator(".first-game-hint");
+  const play = async () => {
+    await topScreen(page).getByRole("button", { name: "PLAY" }).click();
+    await expect(screens(page)).toHaveCount(2);
+    await runFor(page, fadeMs);
+  };
+  await play();
+  await expect(hint()).toHaveCount(2);
+  await page.goBack();
+  await runFor(page, fadeMs);
+  await expect(screens(page)).toHaveCount(1);
+  await play();
+  await expect(hint()).toHaveCount(2);
+  await expect(hint().first()).toBeVisible();
+});

@@ -1,4 +1,4 @@
-import { hintBoxes } from "../../../src/pages/game/first_game_hint_rules";
+import { hintBoxes } from "../../support/first_game";
 import { hintSizes } from "../support/app";
 import { expect, open, test } from "../support/fixtures";
 

@@ -1,8 +1,15 @@
 import { mkdirSync, writeFileSync } from "node:fs";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { PNG } from "pngjs";
-import { contrast, luminance } from "../../tools/assets/pictures_contrast";
-import { expectBackgroundShown, expectHome, topScreen } from "../support/app";
+import { contrast, luminance, type Vision } from "../../tools/assets/pictures_contrast";
+import {
+  expectBackgroundShown,
+  expectHome,
+  fadeMs,
+  GameDriver,
+  screens,
+  topScreen,
+} from "../support/app";
 import { expect, open, test } from "../support/fixtures";
 
 // The title and the buttons keep their CSS sizes while the field picture is stretched to the
@@ -35,12 +42,52 @@ const least = 3;
 
 type Shot = PNG;
 
-/** The luminance of the device pixel at (x, y), clamped to the picture. */
-function lum(shot: Shot, x: number, y: number): number {
+const visions: Vision[] = ["normal", "deuteranopia", "protanopia"];
+
+/** The luminance of the device pixel at (x, y), clamped to the picture, as `vision` sees it. */
+function lum(shot: Shot, x: number, y: number, vision: Vision = "normal"): number {
   const i = Math.min(shot.width - 1, Math.max(0, Math.round(x)));
   const j = Math.min(shot.height - 1, Math.max(0, Math.round(y)));
   const o = (j * shot.width + i) * 4;
-  return luminance(shot.data[o]!, shot.data[o + 1]!, shot.data[o + 2]!);
+  return luminance(shot.data[o]!, shot.data[o + 1]!, shot.data[o + 2]!, vision);
+}
+
+type Rgb = [number, number, number];
+type Box = { x: number; y: number; width: number; height: number };
+
+/** A box's background colour, as the page has it. */
+async function backgroundOf(element: Locator): Promise<Rgb> {
+  const css = await element.evaluate((e) => getComputedStyle(e).backgroundColor);
+  return css.match(/\d+/g)!.slice(0, 3).map(Number) as Rgb;
+}
+
+/**
+ * A frame's outer edge (its colour `frame`, its box `box`) against what lies behind it in
+ * `behind`, taken two CSS pixels each way of the edge, as `vision` sees both.
+ */
+function edgeFigure(box: Box, frame: Rgb, behind: Shot, dpr: number, vision: Vision): Figure {
+  const own = luminance(...frame, vision);
+  const ratios: number[] = [];
+  for (let inset = -2; inset <= 2; inset += 1 / dpr) {
+    const left = (box.x - inset) * dpr;
+    const top = (box.y - inset) * dpr;
+    const right = (box.x + box.width + inset) * dpr - 1;
+    const bottom = (box.y + box.height + inset) * dpr - 1;
+    for (let x = left; x <= right; x++)
+      for (const y of [top, bottom]) ratios.push(contrast(own, lum(behind, x, y, vision)));
+    for (let y = top; y <= bottom; y++)
+      for (const x of [left, right]) ratios.push(contrast(own, lum(behind, x, y, vision)));
+  }
+  return figure(ratios);
+}
+
+/** The screen with `shown` hidden: what lies behind it. */
+async function without(page: Page, shown: Locator[]): Promise<Shot> {
+  for (const element of shown)
+    await element.evaluate((e: HTMLElement) => {
+      e.style.visibility = "hidden";
+    });
+  return settled(page);
 }
 
 /** Two screenshots in a row that agree: nothing is still arriving or being drawn. */
@@ -94,10 +141,7 @@ for (const size of sizes) {
       const buttons = await Promise.all(
         ["PLAY", "SHARE", "RATE"].map(async (name) => {
           const button = page.getByRole("button", { name, exact: true });
-          const [r, g, b] = (await button.evaluate((e) => getComputedStyle(e).backgroundColor))
-            .match(/\d+/g)!
-            .map(Number);
-          return { name, box: (await button.boundingBox())!, frame: luminance(r!, g!, b!) };
+          return { name, box: (await button.boundingBox())!, frame: await backgroundOf(button) };
         }),
       );
       const titleBox = (await title.boundingBox())!;
@@ -108,33 +152,17 @@ for (const size of sizes) {
       );
       const home = await settled(page);
       // The same screen without the title and the buttons: what lies behind them.
-      for (const shown of [
+      const field = await without(page, [
         title,
         ...buttons.map(({ name }) => page.getByRole("button", { name, exact: true })),
-      ])
-        await shown.evaluate((e: HTMLElement) => {
-          e.style.visibility = "hidden";
-        });
-      const field = await settled(page);
+      ]);
       mkdirSync("out/home_contrast", { recursive: true });
       writeFileSync(`out/home_contrast/${size.name}.png`, PNG.sync.write(home));
 
       const figures: Record<string, Figure> = {};
-      for (const { name, box, frame } of buttons) {
-        // The field under the frame's outer edge and next to it, two CSS pixels each way.
-        const ratios: number[] = [];
-        for (let inset = -2; inset <= 2; inset += 1 / dpr) {
-          const left = (box.x - inset) * dpr;
-          const top = (box.y - inset) * dpr;
-          const right = (box.x + box.width + inset) * dpr - 1;
-          const bottom = (box.y + box.height + inset) * dpr - 1;
-          for (let x = left; x <= right; x++)
-            for (const y of [top, bottom]) ratios.push(contrast(frame, lum(field, x, y)));
-          for (let y = top; y <= bottom; y++)
-            for (const x of [left, right]) ratios.push(contrast(frame, lum(field, x, y)));
-        }
-        figures[name] = figure(ratios);
-      }
+      for (const { name, box, frame } of buttons)
+        for (const vision of visions)
+          figures[`${name}, ${vision}`] = edgeFigure(box, frame, field, dpr, vision);
 
       // The title is drawn unsmoothed: each pixel of its picture is a block of the screen,
       // sampled at its middle.
@@ -179,6 +207,36 @@ for (const size of sizes) {
       figures["title's edge"] = figure(edge);
       figures["title's dark outline"] = figure(outline);
 
+      await testInfo.attach("contrast", {
+        body: JSON.stringify(figures, null, 2),
+        contentType: "application/json",
+      });
+      for (const [name, { worst }] of Object.entries(figures))
+        expect.soft(worst, `${name} against what lies behind it`).toBeGreaterThanOrEqual(least);
+    });
+
+    test("the game-over panel's frame stands out from what lies behind it", async ({
+      page,
+    }, testInfo) => {
+      const dpr = size.use.deviceScaleFactor;
+      await open(page, { paused: true });
+      await expectHome(page);
+      const game = await GameDriver.play(page, 5);
+      await game.runTo(game.firstFrame + fadeMs);
+      await game.runUntil("a skeet far from the left crosshair", (m) => m.wouldMiss("left"));
+      for (let i = 0; i < 3; i++) await game.tap("left");
+      const screen = screens(page).nth(1);
+      const panel = screen.locator(".game-page__status > .rect-button");
+      await expect(panel).toBeVisible();
+      await expect(screen).toHaveCSS("opacity", "1");
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const box = (await panel.boundingBox())!;
+      const frame = await backgroundOf(panel);
+      await settled(page);
+      const behind = await without(page, [panel]);
+      const figures: Record<string, Figure> = {};
+      for (const vision of visions)
+        figures[`panel, ${vision}`] = edgeFigure(box, frame, behind, dpr, vision);
       await testInfo.attach("contrast", {
         body: JSON.stringify(figures, null, 2),
         contentType: "application/json",

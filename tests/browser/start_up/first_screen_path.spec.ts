@@ -1,8 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { fieldPictures, startUpSounds } from "../../../src/asset_files";
-
-// No service worker: every request below must reach the host.
-test.use({ serviceWorkers: "block" });
+import { expect, open, test } from "../support/fixtures";
 
 const play = (page: Page) => page.getByRole("button", { name: "PLAY" });
 const fileOf = (url: string) => new URL(url).pathname.split("/").pop()!;
@@ -16,7 +14,7 @@ test.describe("the first screen's path", () => {
     const events: string[] = [];
     page.on("request", (request) => events.push(`ask ${fileOf(request.url())}`));
     page.on("requestfinished", (request) => events.push(`in ${fileOf(request.url())}`));
-    await page.goto("./");
+    await open(page);
     await expect(play(page)).toBeVisible();
     const asked = events.filter((e) => e.startsWith("ask ")).map((e) => e.slice(4));
     const page1 = asked.indexOf("");
@@ -140,7 +138,7 @@ test.describe("the first screen's path", () => {
           methods(Document.prototype as unknown as Record<string, unknown>, ["elementFromPoint"]);
           methods(Range.prototype as unknown as Record<string, unknown>, ["getBoundingClientRect"]);
         });
-        await page.goto("./");
+        await open(page);
         await expect(play(page)).toBeVisible();
         // Once the field is in the page it measures its canvas: the probe sees the game's reads.
         await expect

@@ -61,22 +61,53 @@ describe("the first game's hint", () => {
     expect(screen.getByRole("status").textContent).toBe("");
   });
 
-  it("is shown in no later game of the same visit, nor again when the screen is rebuilt", async () => {
+  it("comes back in every game until the first hit: a game lost without one, or left, leaves it for the next", async () => {
     const showGame = freshPage();
-    const first = await showGame();
+    const lost = await showGame();
+    for (let i = 0; i < 3; i++) lost.broadcaster.missedTarget();
+    await flush();
+    expect(lost.status).toBe(GameStatus.game_over);
+    cleanup();
+    // Left while playing, as Back or MENU leave it.
+    await showGame();
+    expect(hints().every((h) => h !== null)).toBe(true);
+    cleanup();
+    await showGame();
+    expect(hints().every((h) => h !== null)).toBe(true);
+    expect(spoken()!.textContent).toMatch(/^Tap the left half/);
+  });
+
+  it("after the first hit, no later game shows it, not one started while it is still read", async () => {
+    const showGame = freshPage();
+    const taught = await showGame();
+    taught.broadcaster.incrementScore(20);
+    await flush();
+    // RESTART within the words' last seconds.
     cleanup();
     await showGame();
     expect(hints()).toEqual([null, null]);
     expect(spoken()).toBeNull();
     cleanup();
-    // The same game drawn again: still not a first game.
-    await showGame(first);
+    // The same game drawn again: it has been taught.
+    await showGame(taught);
     expect(hints()).toEqual([null, null]);
   });
 
-  it("is taught afresh by each app: a second one on the page shows it in its own first game", async () => {
+  it("is not ended by a game with a score that is no hit of this screen's: only a change after it is shown", async () => {
+    const showGame = freshPage();
+    const scored = makeWorld({ status: GameStatus.playing, size: null }).game;
+    scored.broadcaster.incrementScore(20);
+    await flush();
+    await showGame(scored);
+    cleanup();
+    await showGame();
+    expect(hints().every((h) => h !== null)).toBe(true);
+  });
+
+  it("is taught afresh by each app: a hit in one leaves it in the other", async () => {
     const [first, second] = [freshPage(), freshPage()];
-    await first();
+    (await first()).broadcaster.incrementScore(20);
+    await flush();
     cleanup();
     await second();
     expect(hints().every((h) => h !== null)).toBe(true);

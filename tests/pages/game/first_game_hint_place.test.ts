@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { hintBoxes, hintRules } from "../../../src/pages/game/first_game_hint_rules";
-import { newcomers, playFirstGame } from "../../support/first_game";
+import { hintRules } from "../../../src/pages/game/first_game_hint_rules";
+import { hintBoxes, newcomers, playFirstGame } from "../../support/first_game";
 
 // Seeded first games on a headless field, the hint's boxes from the rules the page lays it out
 // by: nothing it explains may pass under it.
