@@ -2,7 +2,8 @@
 // navigation to the home buttons, the big events inside each, the layouts a script forced, and
 // a CPU profile's heaviest functions in that stretch.
 // `START_TRACE_ROOT=<project folder with dist/> npx tsx bench/start_trace.ts`
-// (`START_TRACE_RUNS`, `START_SLOW=0`, `START_DEVICE=desktop`).
+// (`START_TRACE_RUNS`, `START_SLOW=0`, `START_DEVICE=desktop`; `START_TRACE_TASKS=<ms>`: each
+// long task from then on with its heaviest functions; the page's own `performance.mark`s too).
 import type { Device } from "./browser";
 import { openSession, slowNetwork, throttleCpu, waitForQuiet } from "./browser";
 import { probeScript, startServer } from "./server";
@@ -77,6 +78,11 @@ try {
             .__bench.marks.homeButtons!.afterPaint,
       );
       report(events, profile, buttons);
+      // Marks a scratch build may set at its own milestones.
+      const marks = await page.evaluate(() =>
+        performance.getEntriesByType("mark").map((m) => `${m.name} ${m.startTime.toFixed(1)}`),
+      );
+      if (marks.length) console.log(`marks: ${marks.join(", ")}`);
     } finally {
       await session.close();
     }
@@ -108,6 +114,7 @@ function report(events: TraceEvent[], profile: Profile, buttons: number) {
     );
   }
   console.log(`busy ${(busy / 1000).toFixed(1)} ms in tasks over 0.3 ms`);
+  if (process.env.START_TRACE_TASKS) tasksByFunction(mine, profile, origin, at);
   // A layout or style pass with a stack was asked for by a script: forced.
   for (const e of mine.filter((e) => e.name === "Layout" || e.name === "UpdateLayoutTree")) {
     const data = (e.args?.beginData ?? e.args?.data) as { stackTrace?: unknown[] } | undefined;
@@ -165,4 +172,35 @@ function url(e: TraceEvent): string {
   const data = e.args?.data as { url?: string; functionName?: string } | undefined;
   const where = data?.url?.split("/").pop() ?? data?.functionName;
   return where ? ` (${where})` : "";
+}
+
+// Each long task's heaviest functions by self time, from the CPU profile's samples in it.
+function tasksByFunction(
+  mine: TraceEvent[],
+  profile: Profile,
+  origin: number,
+  at: (ts: number) => string,
+) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const times: number[] = [];
+  let t = profile.startTime;
+  for (const d of profile.timeDeltas) {
+    t += d;
+    times.push(t);
+  }
+  const from = Number(process.env.START_TRACE_TASKS);
+  for (const task of mine.filter((e) => e.name === "RunTask" && e.dur! > 2000)) {
+    if ((task.ts - origin) / 1000 < from) continue;
+    const self = new Map<string, number>();
+    for (const [i, id] of profile.samples.entries()) {
+      if (times[i]! < task.ts || times[i]! > task.ts + task.dur!) continue;
+      const frame = byId.get(id)!.callFrame;
+      const key = `${frame.functionName || "(anon)"}:${frame.lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0));
+    }
+    const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    console.log(
+      `${at(task.ts)} ${(task.dur! / 1000).toFixed(1)}: ${top.map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join(", ")}`,
+    );
+  }
 }

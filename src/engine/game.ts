@@ -67,6 +67,11 @@ export class Game {
     return undefined;
   }
 
+  /** Whether the picture is nothing but the view's black backdrop; a cleared canvas shows it. */
+  pictureIsBlack(): boolean {
+    return false;
+  }
+
   /**
    * A tap went down on the view; answers whether the game took it (a key that taps leaves an
    * untaken one to the browser). Nothing happens unless a game says what.

@@ -37,6 +37,13 @@ export class PicturePainter {
 
   /** Paints at `ratio` device pixels per logical pixel, whatever the canvas holds. */
   paint(ratio: number, version = this.#game.pictureVersion()): void {
+    this.#paintedVersion = version;
+    // A cleared opaque store is black already: its first drawing (a whole store's fill, at a
+    // phone's ratio) waits for a picture.
+    if (!this.#painted && this.#game.pictureIsBlack()) {
+      this.#painted = true;
+      return;
+    }
     const ctx = this.#context;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
@@ -48,7 +55,6 @@ export class PicturePainter {
     this.#canvas2d.forgetState();
     this.#canvas2d.pixelRatio = ratio;
     this.#canvas2d.resetTransform();
-    this.#paintedVersion = version;
     this.#game.render(this.#canvas2d);
     this.#painted = true;
   }

@@ -126,6 +126,11 @@ export class GameController extends Game {
     return this.background.sprite.loaded ? MenuPicture.withBackground : MenuPicture.bare;
   }
 
+  override pictureIsBlack(): boolean {
+    const version = this.pictureVersion();
+    return version === MenuPicture.unsized || version === MenuPicture.bare;
+  }
+
   override onTapDown(tap: TapDown): boolean {
     // Before the first size there is nothing to fire with.
     if (this.status !== GameStatus.playing || !this.initialized) return false;

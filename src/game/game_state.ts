@@ -15,16 +15,25 @@ export const startingLives = 3;
  * them by these names and initial values, so whichever asks first makes the channel.
  */
 export class GameBroadcaster extends Broadcaster {
+  // Each kept once found: the field asks for its status several times a frame, and a name's
+  // channel, once made, is its channel for good.
+  #score: IBroadcast<number> | undefined;
+  #lives: IBroadcast<number> | undefined;
+  #status: IBroadcast<GameStatus> | undefined;
+
   get score(): IBroadcast<number> {
-    return this.broadcast("score", { initialValue: 0 });
+    this.#score ??= this.broadcast("score", { initialValue: 0 });
+    return this.#score;
   }
 
   get lives(): IBroadcast<number> {
-    return this.broadcast("lives", { initialValue: startingLives });
+    this.#lives ??= this.broadcast("lives", { initialValue: startingLives });
+    return this.#lives;
   }
 
   get status(): IBroadcast<GameStatus> {
-    return this.broadcast("status", { initialValue: GameStatus.menu });
+    this.#status ??= this.broadcast("status", { initialValue: GameStatus.menu });
+    return this.#status;
   }
 
   incrementScore(points: number): void {

@@ -140,19 +140,19 @@ export class SoundCache implements SoundSource {
 
 /** A plain PCM or µ-law WAV file's samples as a buffer at the file's own rate; undefined for anything else. */
 function pcmBuffer(ctx: BaseAudioContext, data: ArrayBuffer): AudioBuffer | undefined {
-  const pcm = readPcmWav(data);
-  if (!pcm) return undefined;
-  let buffer: AudioBuffer;
-  try {
-    buffer = ctx.createBuffer(pcm.channels.length, pcm.channels[0]!.length, pcm.sampleRate);
-  } catch {
-    // A rate or a channel count this browser's buffers do not take: its decoder resamples.
-    return undefined;
-  }
-  // getChannelData rather than copyToChannel, which older Safari lacks.
-  for (const [channel, samples] of pcm.channels.entries())
-    buffer.getChannelData(channel).set(samples);
-  return buffer;
+  let buffer: AudioBuffer | undefined;
+  // Read straight into the buffer's own channels (getChannelData: older Safari lacks
+  // copyToChannel).
+  const pcm = readPcmWav(data, (count, length, sampleRate) => {
+    try {
+      buffer = ctx.createBuffer(count, length, sampleRate);
+    } catch {
+      // A rate or a channel count this browser's buffers do not take: its decoder resamples.
+      return undefined;
+    }
+    return Array.from({ length: count }, (_, c) => buffer!.getChannelData(c));
+  });
+  return pcm && buffer;
 }
 
 // Older Safari only calls back; newer browsers also return a promise.

@@ -36,11 +36,28 @@ export function muLawSample(byte: number): number {
 const muLawTable = Float32Array.from({ length: 256 }, (_, byte) => muLawSample(byte));
 
 /**
+ * Where the samples go: `count` arrays of `length`, or undefined to leave the file to the
+ * browser's decoder (a rate or a channel count its buffers do not take).
+ */
+export type ChannelArrays = (
+  count: number,
+  length: number,
+  sampleRate: number,
+) => Float32Array[] | undefined;
+
+const newArrays: ChannelArrays = (count, length) =>
+  Array.from({ length: count }, () => new Float32Array(length));
+
+/**
  * The samples of an 8 or 16-bit PCM or an 8-bit µ-law WAV file, as the generator writes them;
  * undefined for anything else (another format, no samples, a file cut short of them): the
- * browser's own decoder reads that, or says why it cannot.
+ * browser's own decoder reads that, or says why it cannot. `into` gives the arrays they are
+ * written to (an audio buffer's own, so that no copy is made and none left to collect).
  */
-export function readPcmWav(data: ArrayBuffer): PcmSound | undefined {
+export function readPcmWav(
+  data: ArrayBuffer,
+  into: ChannelArrays = newArrays,
+): PcmSound | undefined {
   const view = new DataView(data);
   if (data.byteLength < 12 || view.getUint32(0) !== RIFF || view.getUint32(8) !== WAVE)
     return undefined;
@@ -57,7 +74,7 @@ export function readPcmWav(data: ArrayBuffer): PcmSound | undefined {
         bits: view.getUint16(body + 14, true),
       };
     } else if (id === DATA) {
-      return format && samples(view, body, Math.min(size, data.byteLength - body), format);
+      return format && samples(view, body, Math.min(size, data.byteLength - body), format, into);
     }
     // Chunks are padded to an even length.
     at = body + size + (size & 1);
@@ -72,7 +89,13 @@ interface Format {
   bits: number;
 }
 
-function samples(view: DataView, start: number, bytes: number, format: Format) {
+function samples(
+  view: DataView,
+  start: number,
+  bytes: number,
+  format: Format,
+  into: ChannelArrays,
+): PcmSound | undefined {
   const { code, channels: count, sampleRate, bits } = format;
   const known = (code === PCM && (bits === 8 || bits === 16)) || (code === MU_LAW && bits === 8);
   if (!known || count < 1 || sampleRate <= 0) return undefined;
@@ -88,12 +111,12 @@ function samples(view: DataView, start: number, bytes: number, format: Format) {
       : start % 2
         ? new Int16Array(view.buffer.slice(start, start + whole * 2))
         : new Int16Array(view.buffer, start, whole);
-  const channels: Float32Array[] = [];
+  const channels = into(count, length, sampleRate);
+  if (!channels) return undefined;
   if (code === MU_LAW) {
     for (let c = 0; c < count; c++) {
-      const channel = new Float32Array(length);
+      const channel = channels[c]!;
       for (let i = 0, at = c; i < length; i++, at += count) channel[i] = muLawTable[source[at]!]!;
-      channels.push(channel);
     }
     return { sampleRate, channels };
   }
@@ -101,10 +124,9 @@ function samples(view: DataView, start: number, bytes: number, format: Format) {
   const offset = bits === 8 ? 128 : 0;
   const scale = bits === 8 ? 1 / 128 : 1 / 32768;
   for (let c = 0; c < count; c++) {
-    const channel = new Float32Array(length);
+    const channel = channels[c]!;
     for (let i = 0, at = c; i < length; i++, at += count)
       channel[i] = (source[at]! - offset) * scale;
-    channels.push(channel);
   }
   return { sampleRate, channels };
 }

@@ -5,9 +5,13 @@ import { fakeContext } from "../support/fake_context";
 
 class StillGame extends Game {
   version: number | undefined = 1;
+  black = false;
   renders = 0;
   override pictureVersion(): number | undefined {
     return this.version;
+  }
+  override pictureIsBlack(): boolean {
+    return this.black;
   }
   override render(): void {
     this.renders++;
@@ -55,5 +59,27 @@ describe("PicturePainter", () => {
       fillStyle: "#000",
       globalAlpha: 1,
     });
+  });
+
+  it("leaves a cleared store as it is while the picture is only black, and draws over one that holds a picture", () => {
+    const { game, fake, painter: p } = painter();
+    game.black = true;
+    expect([p.paintIfChanged(3), p.paintIfChanged(3)]).toEqual([true, false]);
+    expect(fake.ops("fillRect")).toEqual([]);
+    expect(game.renders).toBe(0);
+    // The picture arrives: the first drawing.
+    game.black = false;
+    game.version = 2;
+    expect(p.paintIfChanged(3)).toBe(true);
+    expect(fake.ops("fillRect")).toHaveLength(1);
+    // A black picture over a drawn store is painted; over a store cleared since, it is not.
+    game.black = true;
+    game.version = 3;
+    p.paint(3);
+    expect(fake.ops("fillRect")).toHaveLength(2);
+    p.forget();
+    p.paint(3);
+    expect(fake.ops("fillRect")).toHaveLength(2);
+    expect(game.renders).toBe(2);
   });
 });

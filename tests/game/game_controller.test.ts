@@ -261,6 +261,18 @@ describe("GameController", () => {
       expect([before, laidOut, shown]).not.toContain(undefined);
     });
 
+    it("calls a menu field black until its background arrives, and a game's field never", async () => {
+      const menu = makeWorld({ status: GameStatus.menu, size: null });
+      const unsized = menu.game.pictureIsBlack();
+      menu.game.resize({ width: 1000, height: 500 });
+      const bare = menu.game.pictureIsBlack();
+      await menu.pictures.resolveAll();
+      expect([unsized, bare, menu.game.pictureIsBlack()]).toEqual([true, true, false]);
+      // Its crosshairs are drawn before any picture is there.
+      const playing = makeWorld({ status: GameStatus.playing });
+      expect(playing.game.pictureIsBlack()).toBe(false);
+    });
+
     it.each([GameStatus.playing, GameStatus.game_over])(
       "while %s lets the view paint every frame",
       async (status) => {

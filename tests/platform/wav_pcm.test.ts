@@ -49,6 +49,23 @@ describe("readPcmWav", () => {
     },
   );
 
+  it("writes into the arrays it is given for the file's shape, and gives up when given none", () => {
+    const file = riff([
+      fmt({ channels: 2, rate: 22050 }),
+      ["data", new Uint8Array([0, 255, 128, 64])],
+    ]);
+    const asked: number[][] = [];
+    const arrays = [new Float32Array(2), new Float32Array(2)];
+    const pcm = readPcmWav(file, (count, length, rate) => {
+      asked.push([count, length, rate]);
+      return arrays;
+    });
+    expect(asked).toEqual([[2, 2, 22050]]);
+    expect(pcm?.channels[0]).toBe(arrays[0]);
+    expect(arrays).toEqual([new Float32Array([-1, 0]), new Float32Array([127 / 128, -0.5])]);
+    expect(readPcmWav(file, () => undefined)).toBeUndefined();
+  });
+
   it("reads unsigned 8-bit and signed 16-bit samples, interleaved channels apart", () => {
     const eight = readPcmWav(riff([fmt(), ["data", new Uint8Array([0, 128, 192, 255])]]));
     expect(eight).toEqual({

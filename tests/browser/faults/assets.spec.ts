@@ -85,7 +85,7 @@ const fieldPictures = [
   "player_shot_l.png",
 ];
 
-/** Colour of one device pixel of a play field: the top screen's, or the bottom one's. */
+/** Colour of one device pixel of a play field as seen: the top screen's, or the bottom one's. */
 async function fieldPixel(
   page: Page,
   x: number,
@@ -98,7 +98,15 @@ async function fieldPixel(
       const entry =
         screen === "top" ? entries.pop()! : document.querySelector(".screen-stack__entry")!;
       const canvas = entry.querySelector("canvas")!;
-      return [...canvas.getContext("2d")!.getImageData(x, y, 1, 1).data];
+      const [r, g, b, a] = canvas.getContext("2d")!.getImageData(x, y, 1, 1).data;
+      // What is seen there: a store not drawn on yet shows the canvas's own background through.
+      const under = getComputedStyle(canvas)
+        .backgroundColor.match(/[\d.]+/g)!
+        .map(Number);
+      if (a === 255 || (under[3] ?? 1) !== 1) return [r!, g!, b!, a!];
+      const over = (top: number, bottom: number) =>
+        Math.round((top * a! + bottom * (255 - a!)) / 255);
+      return [over(r!, under[0]!), over(g!, under[1]!), over(b!, under[2]!), 255];
     },
     { x, y, screen },
   );
