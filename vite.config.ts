@@ -256,6 +256,8 @@ export default defineConfig(({ command, isPreview, mode }) => {
       // budget and out of reach of its preload.
       assetsInlineLimit: (file: string) => (file.endsWith(".woff2") ? false : undefined),
       target: "es2022",
+      // One chunk and no module preloads: the polyfill would only watch the document.
+      modulePreload: { polyfill: false },
       ...(testBuild && !isPreview ? { outDir: "dist-test" } : {}),
     },
     html: devNonce ? { cspNonce: devNonce } : {},
