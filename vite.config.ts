@@ -5,6 +5,7 @@ import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { pictureFiles, picturesFolder, soundsFolder, startUpSounds } from "./src/asset_files.ts";
+import { classicJsx } from "./tools/build/classic_jsx.ts";
 import { vt323SubsetPlugin } from "./tools/build/vt323_subset.ts";
 import { contentSecurityPolicy, headersFile, securityHeaders } from "./tools/deploy/headers.ts";
 import { startUpScript, startUpStyle } from "./tools/deploy/start_up_page.ts";
@@ -191,6 +192,7 @@ export default defineConfig(({ command, isPreview, mode }) => {
     base: "./",
     plugins: [
       preact(),
+      classicJsx(),
       vt323SubsetPlugin(),
       policyInBuiltPage(),
       startUpPageInline(),
@@ -256,6 +258,8 @@ export default defineConfig(({ command, isPreview, mode }) => {
       // budget and out of reach of its preload.
       assetsInlineLimit: (file: string) => (file.endsWith(".woff2") ? false : undefined),
       target: "es2022",
+      // One chunk and no module preloads: the polyfill would only watch the document.
+      modulePreload: { polyfill: false },
       ...(testBuild && !isPreview ? { outDir: "dist-test" } : {}),
     },
     html: devNonce ? { cspNonce: devNonce } : {},

@@ -1,10 +1,12 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
+import { classicJsx } from "./tools/build/classic_jsx.ts";
 
 // The tests mirror src/. The world and the tools are plain TypeScript and run in Node;
 // whatever draws a screen is a .tsx test and gets a DOM.
 export default defineConfig({
-  plugins: [preact()],
+  // The components are tested as the page builds them.
+  plugins: [preact(), classicJsx()],
   test: {
     projects: [
       {

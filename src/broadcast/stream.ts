@@ -24,46 +24,68 @@ function stream<T>(start: (emit: Listener<T>) => Stoppable): Stream<T> {
   };
 }
 
-/**
- * A latest-value stream: it always holds a current value; a new listener hears that value
- * first, then every value added, also one equal to the last. Each reaches the listeners a
- * microtask after it was added.
- */
-export class LatestStream<T> implements Stream<T> {
-  #value: T;
-  // Each listener in a box of its own, so one function may listen twice.
-  #listeners: readonly { readonly listener: Listener<T>; live: boolean }[] = [];
+type Box<T> = { readonly listener: Listener<T>; live: boolean };
 
-  constructor(value: T) {
+/**
+ * A current value and its listeners; `run` is when a value reaches one: at once or later.
+ * Each listener in a box of its own, so one function may listen twice. A listener that has
+ * stopped hears nothing more, also a value on its way.
+ */
+export class Latest<T> {
+  #value: T;
+  #boxes: readonly Box<T>[] = [];
+  readonly #run: (tell: () => void) => void;
+
+  constructor(value: T, run: (tell: () => void) => void) {
     this.#value = value;
+    this.#run = run;
   }
 
   get value(): T {
     return this.#value;
   }
 
-  add(value: T): void {
+  protected put(value: T): void {
     this.#value = value;
-    // The listeners as they are now: one that joins before the value arrives heard it as its first.
-    for (const box of this.#listeners) this.#tell(box, value);
+    // The listeners as they are now: one that joins during the round heard the value as its first.
+    for (const box of this.#boxes) this.#tell(box, value);
   }
 
-  subscribe(listener: Listener<T>): Stoppable {
+  protected join(listener: Listener<T>): Stoppable {
     const box = { listener, live: true };
-    this.#listeners = [...this.#listeners, box];
+    this.#boxes = [...this.#boxes, box];
     this.#tell(box, this.#value);
     return {
       stop: () => {
         box.live = false;
-        this.#listeners = this.#listeners.filter((b) => b !== box);
+        this.#boxes = this.#boxes.filter((b) => b !== box);
       },
     };
   }
 
-  #tell(box: { readonly listener: Listener<T>; live: boolean }, value: T): void {
-    queueMicrotask(() => {
+  #tell(box: Box<T>, value: T): void {
+    this.#run(() => {
       if (box.live) box.listener(value);
     });
+  }
+}
+
+/**
+ * A latest-value stream: it always holds a current value; a new listener hears that value
+ * first, then every value added, also one equal to the last. Each reaches the listeners a
+ * microtask after it was added.
+ */
+export class LatestStream<T> extends Latest<T> implements Stream<T> {
+  constructor(value: T) {
+    super(value, (tell) => queueMicrotask(tell));
+  }
+
+  add(value: T): void {
+    this.put(value);
+  }
+
+  subscribe(listener: Listener<T>): Stoppable {
+    return this.join(listener);
   }
 }
 

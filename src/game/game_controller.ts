@@ -80,26 +80,17 @@ export class GameController extends Game {
       return;
     }
     this.initialized = true;
-    const { width: w, height: h } = size;
     this.background = new Background(this);
-
     this.skeetSpawner = new SkeetSpawner(this);
     this.add(this.skeetSpawner);
-
     this.leftAim = new Aim(this);
-    this.leftAim.x = 0.4 * w;
-    this.leftAim.y = 0.5 * h;
     this.add(this.leftAim);
-
     this.rightAim = new Aim(this);
-    this.rightAim.x = 0.6 * w;
-    this.rightAim.y = 0.5 * h;
     this.add(this.rightAim);
-
     this.player = new Player(this);
-    this.player.x = 0.5 * w;
-    this.player.y = h;
     this.add(this.player);
+    // Where a later size puts them too; nothing reads a position before this returns.
+    this._setComponentsPositions();
   }
 
   /** Sends the aims back to mid-height and the player to the bottom centre; skeets fly on. */

@@ -1,4 +1,4 @@
-import { cloneElement, createContext } from "preact";
+import { type ComponentType, createContext } from "preact";
 import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useWatched } from "../hooks/use_watched";
 import { type Navigator, type ScreenStack, type StackEntry, topOf } from "./screen_stack";
@@ -48,6 +48,8 @@ function EntryView({
   covered: boolean;
 }) {
   const { route, phase } = entry;
+  // Every route's page is the element of a screen's component.
+  const Page = route.page.type as ComponentType;
   const element = useRef<HTMLDivElement>(null);
   // A fade needs one style computed at opacity 0 before the opacity goes to 1.
   const [appeared, setAppeared] = useState(route.fadeMs === 0);
@@ -93,7 +95,7 @@ function EntryView({
         <NavigatorContext.Provider value={entry.navigator}>
           {/* Preact keeps its working links on an element it draws for the first time; the route
             lives as long as its screen, so it is drawn as a copy and can't hold others alive. */}
-          {cloneElement(route.page)}
+          <Page {...route.page.props} />
         </NavigatorContext.Provider>
       </PlayFieldCovered.Provider>
     </div>

@@ -24,43 +24,39 @@ export interface PageAudio {
   readonly decoder: () => BaseAudioContext | undefined;
 }
 
+// Made at its first call and then kept; null where the browser has none or refuses to make it.
+function once<T>(make: () => T | undefined): () => T | undefined {
+  let made: T | null | undefined;
+  return () => {
+    if (made === undefined) {
+      try {
+        made = make() ?? null;
+      } catch {
+        made = null;
+      }
+    }
+    return made ?? undefined;
+  };
+}
+
 /** Made once for the page where the app is wired; nothing is opened until it is asked for. */
 export function pageAudio(): PageAudio {
-  let playing: AudioContext | null | undefined;
-  let decoding: BaseAudioContext | null | undefined;
-
-  function context(): AudioContext | undefined {
-    if (playing === undefined) {
-      const scope = globalThis as { AudioContext?: AudioContextConstructor } & {
-        webkitAudioContext?: AudioContextConstructor;
-      };
-      const Context = scope.AudioContext ?? scope.webkitAudioContext;
-      try {
-        playing = Context ? new Context({ latencyHint: "interactive" }) : null;
-      } catch {
-        playing = null;
-      }
-    }
-    return playing ?? undefined;
-  }
-
-  function decoder(): BaseAudioContext | undefined {
-    if (decoding === undefined) {
-      const scope = globalThis as { OfflineAudioContext?: OfflineContextConstructor } & {
-        webkitOfflineAudioContext?: OfflineContextConstructor;
-      };
-      const Offline = scope.OfflineAudioContext ?? scope.webkitOfflineAudioContext;
-      try {
-        // Our sounds' own rate, so decoding resamples nothing.
-        decoding = Offline ? new Offline(1, 1, 44_100) : null;
-      } catch {
-        decoding = null;
-      }
-    }
-    return decoding ?? context();
-  }
-
-  return { context, decoder };
+  const scope = globalThis as {
+    AudioContext?: AudioContextConstructor;
+    webkitAudioContext?: AudioContextConstructor;
+    OfflineAudioContext?: OfflineContextConstructor;
+    webkitOfflineAudioContext?: OfflineContextConstructor;
+  };
+  const context = once(() => {
+    const Context = scope.AudioContext ?? scope.webkitAudioContext;
+    return Context && new Context({ latencyHint: "interactive" });
+  });
+  const offline = once(() => {
+    const Offline = scope.OfflineAudioContext ?? scope.webkitOfflineAudioContext;
+    // Our sounds' own rate, so decoding resamples nothing.
+    return Offline && new Offline(1, 1, 44_100);
+  });
+  return { context, decoder: () => offline() ?? context() };
 }
 
 /**

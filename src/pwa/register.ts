@@ -51,7 +51,7 @@ function refusal(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
   const type = /MIME type \('?([^')]*)'?\)/i.exec(message);
   if (type) {
-    return `Offline play is off: the host sends sw.js as ${type[1] || "no type"}, and browsers run a worker only from a JavaScript type (text/javascript). ${message}`;
+    return `Offline play is off: the host sends sw.js as ${type[1] || "no type"}, not as text/javascript. ${message}`;
   }
   return `Offline play is off: the browser refused the service worker. ${message}`;
 }

@@ -73,10 +73,10 @@ function ScoreBox({ score }: { score: IBroadcast<number> }) {
 function LivesBox({ lives }: { lives: IBroadcast<number> }) {
   const left = useStream(lives.stream) ?? 0;
   const lost = Math.max(0, maxLives - left);
-  const hearts = [
-    ...Array.from({ length: lost }, () => grey),
-    ...Array.from({ length: Math.max(0, left) }, () => red),
-  ];
+  // The lost ones first, in grey.
+  const hearts = Array.from({ length: lost + Math.max(0, left) }, (_, i) =>
+    i < lost ? grey : red,
+  );
   return (
     <RectButton
       color={black}
