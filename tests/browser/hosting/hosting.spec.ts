@@ -17,11 +17,11 @@ import { pictureFiles, picturesFolder, soundFiles, soundsFolder } from "../../..
 import { isPackagedChromium } from "../../../tools/chromium";
 import {
   cachedFiles,
-  consoleLines,
   expectWholeHome,
   offlineRestart,
   playOneShot,
   precached,
+  visit,
   waitForWorker,
   withHost,
 } from "../offline/installed";
@@ -33,10 +33,6 @@ test.use({ worker: true });
 
 // Each test deploys the build on a host of its own, as a player would meet it.
 test.describe.configure({ mode: "parallel" });
-
-function warnings(page: Page): string[] {
-  return consoleLines(page, "warning");
-}
 
 test.describe("under a sub-path of a plain static host", () => {
   test("plays, installs whole and starts again offline, also from the home-screen icon", async ({
@@ -122,9 +118,7 @@ const style = () => precached().find((url) => /^static\/index-.*\.css$/.test(url
 
 /** A first visit to the faulty host, up to the home screen; with what the page warns of. */
 async function firstVisit(context: BrowserContext, base: string) {
-  const first = await context.newPage();
-  const warned = warnings(first);
-  await open(first, { url: base });
+  const { page: first, warnings: warned } = await visit(context, base);
   await expect(first.getByRole("button", { name: "PLAY" })).toBeVisible();
   return { first, warned };
 }
@@ -137,8 +131,7 @@ async function nextStartInstalls(
   check?: (page: Page) => Promise<void>,
 ) {
   host.setFault(undefined);
-  const next = await context.newPage();
-  await open(next, { url: base });
+  const { page: next } = await visit(context, base);
   await check?.(next);
   await waitForWorker(next);
   await next.close();
@@ -209,9 +202,7 @@ test.describe("the worker keeps only what the build made", () => {
     await withHost(
       host,
       async (base) => {
-        const page = await context.newPage();
-        const warned = warnings(page);
-        await open(page, { url: base });
+        const { page, warnings: warned } = await visit(context, base);
         await expect.poll(() => warned.join("\n"), { timeout: 30_000 }).toContain("Offline play");
         host.setFault(undefined);
         await page.evaluate(() => window.dispatchEvent(new Event("online")));
@@ -234,9 +225,7 @@ test.describe("hosts that answer in their own way", () => {
     await withHost(
       host,
       async (base) => {
-        const page = await context.newPage();
-        const said = consoleLines(page, "info");
-        await open(page, { url: base });
+        const { page, info: said } = await visit(context, base);
         await expectWholeHome(page);
         await waitForWorker(page);
         await expect.poll(() => said.join("\n")).toContain("Offline play is ready");
@@ -256,9 +245,7 @@ test.describe("hosts that answer in their own way", () => {
     await withHost(
       host,
       async (base) => {
-        const page = await context.newPage();
-        const warned = warnings(page);
-        await open(page, { url: base });
+        const { page, warnings: warned } = await visit(context, base);
         await expectWholeHome(page);
         await expect
           .poll(() => warned.join("\n"), { timeout: 30_000 })
@@ -279,8 +266,7 @@ test.describe("hosts that answer in their own way", () => {
     await withHost(
       host,
       async (base) => {
-        const page = await context.newPage();
-        await open(page, { url: base });
+        const { page } = await visit(context, base);
         await expectWholeHome(page);
         await waitForWorker(page);
         await expect.poll(async () => (await cachedFiles(page)).length).toBe(precached().length);

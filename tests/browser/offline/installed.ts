@@ -82,10 +82,24 @@ export async function playOneShot(page: Page): Promise<void> {
 }
 
 /** With the network gone, a new window of the game opens home and plays. */
+/**
+ * A new page of `context` opened at `url`, with what its console says from its first line: the
+ * worker's install speaks while the page is still loading.
+ */
+export async function visit(
+  context: BrowserContext,
+  url: string,
+): Promise<{ page: Page; info: string[]; warnings: string[] }> {
+  const page = await context.newPage();
+  const info = consoleLines(page, "info");
+  const warnings = consoleLines(page, "warning");
+  await open(page, { url });
+  return { page, info, warnings };
+}
+
 export async function offlineRestart(context: BrowserContext, url: string): Promise<Page> {
   await context.setOffline(true);
-  const page = await context.newPage();
-  await open(page, { url });
+  const { page } = await visit(context, url);
   await expectWholeHome(page);
   await playOneShot(page);
   return page;

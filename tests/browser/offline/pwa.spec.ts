@@ -21,6 +21,7 @@ import {
   offlineRestart,
   playOneShot,
   precached,
+  visit,
   withHost,
 } from "./installed";
 
@@ -411,8 +412,7 @@ test.describe("updates", () => {
 
       // Every window closed, then the game started again: only the new version is left.
       await first.close();
-      const next = await context.newPage();
-      await open(next, { url: base });
+      const { page: next } = await visit(context, base);
       await expect.poll(() => buildMarker(next), { timeout: 30_000 }).toBe("second");
       await expect(next.getByRole("button", { name: "PLAY" })).toBeVisible();
       expect(await cachedPages(next)).toEqual(["second"]);

@@ -10,6 +10,7 @@ import {
   offlineRestart,
   precached,
   precachedBytes,
+  visit,
   waitForWorker,
   withHost,
 } from "./installed";
@@ -36,9 +37,7 @@ test.describe("offline play", () => {
       await withHost(
         host,
         async (base) => {
-          const page = await context.newPage();
-          const said = consoleLines(page, "info");
-          await open(page, { url: base });
+          const { page, info: said } = await visit(context, base);
           await expectWholeHome(page);
           await waitForWorker(page);
           await expect.poll(() => cachedFiles(page)).toHaveLength(precached().length);
@@ -102,8 +101,7 @@ test.describe("offline play", () => {
     await withHost(
       host,
       async (base) => {
-        const first = await context.newPage();
-        await open(first, { url: base });
+        const { page: first } = await visit(context, base);
         await waitForWorker(first);
         await expect.poll(() => cachedFiles(first)).toHaveLength(precached().length);
         // What the browser does under storage pressure, or the player in the site's settings.
@@ -113,9 +111,7 @@ test.describe("offline play", () => {
         expect(await cachedFiles(first)).toEqual([]);
         await first.close();
 
-        const online = await context.newPage();
-        const said = consoleLines(online, "info");
-        await open(online, { url: base });
+        const { page: online, info: said } = await visit(context, base);
         await expectWholeHome(online);
         await expect
           .poll(() => cachedFiles(online), { timeout: 30_000 })
@@ -137,8 +133,7 @@ test.describe("offline play", () => {
       await withHost(
         host,
         async (base) => {
-          const page = await context.newPage();
-          await open(page, { url: base });
+          const { page } = await visit(context, base);
           await waitForWorker(page);
           for (const offline of [false, true]) {
             await context.setOffline(offline);
@@ -172,9 +167,7 @@ test.describe("the worker's own failures are named and leave nothing half done",
         path === "/sw.js" ? { status: 200, type: "text/html", body: worker } : undefined,
     });
     await withHost(host, async (base) => {
-      const page = await context.newPage();
-      const warned = consoleLines(page, "warning");
-      await open(page, { url: base });
+      const { page, warnings: warned } = await visit(context, base);
       await expectWholeHome(page);
       await expect
         .poll(() => warned.join("\n"), { timeout: 15_000 })
