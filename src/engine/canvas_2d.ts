@@ -8,7 +8,7 @@ const DEFAULT_FAMILY = "sans-serif";
 const fonts = new Map<string, Map<number, string>>();
 
 /** The CSS font of a size and family; no family means the platform's default. */
-export function cssFont(fontSize: number, fontFamily: string | undefined): string {
+function cssFont(fontSize: number, fontFamily: string | undefined): string {
   const family = fontFamily ?? DEFAULT_FAMILY;
   let bySize = fonts.get(family);
   if (bySize === undefined) {

@@ -27,7 +27,7 @@ export const muLawMagnitudes: readonly number[] = Array.from(
 );
 
 /** A µ-law byte's sample, -1 to 1. Its bits are stored inverted, the sign in the top one. */
-export function muLawSample(byte: number): number {
+function muLawSample(byte: number): number {
   const code = ~byte & 0xff;
   const magnitude = muLawMagnitudes[code & 127]! / 32768;
   return code & 128 ? -magnitude : magnitude;
