@@ -6,32 +6,38 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { pictureFiles, picturesFolder, soundsFolder, startUpSounds } from "./src/asset_files.ts";
 import { classicJsx } from "./tools/build/classic_jsx.ts";
+import { firstScreenInPage, inlineTexts } from "./tools/build/first_screen_in_page.ts";
 import { vt323SubsetPlugin } from "./tools/build/vt323_subset.ts";
 import { contentSecurityPolicy, headersFile, securityHeaders } from "./tools/deploy/headers.ts";
 import { startUpScript, startUpStyle } from "./tools/deploy/start_up_page.ts";
 
 // Static hosts often cannot send headers: the built page carries its own copy of the policy.
+// It is also the only policy that can name the inline script and style sheet of this build.
 function policyInBuiltPage(): Plugin {
   return {
     name: "pellora:csp-meta",
     apply: "build",
-    transformIndexHtml: () => [
-      {
-        tag: "meta",
-        attrs: {
-          "http-equiv": "Content-Security-Policy",
-          content: contentSecurityPolicy({ inMeta: true }),
+    transformIndexHtml: {
+      // Once the page holds everything it will hold inline.
+      order: "post",
+      handler: (html) => [
+        {
+          tag: "meta",
+          attrs: {
+            "http-equiv": "Content-Security-Policy",
+            content: contentSecurityPolicy({ inMeta: true, inline: inlineTexts(html) }),
+          },
+          injectTo: "head-prepend",
         },
-        injectTo: "head-prepend",
-      },
-    ],
+      ],
+    },
   };
 }
 
 // The loading and failure messages carry their own style and watcher, so they stand whatever
 // else fails to load; the policy admits exactly these by their hashes.
 // The game's style sheet goes to the end of the body: the loading message is painted before it
-// arrives, and the game's script still waits for it.
+// arrives.
 function startUpPageInline(): Plugin {
   return {
     name: "pellora:start-up-inline",
@@ -106,7 +112,7 @@ function preloadStartUpFiles(): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler: (html, { bundle }) => {
+      handler: (_, { bundle }) => {
         // The cut face: the first screen writes nothing outside it.
         const font = Object.keys(bundle ?? {}).find((f) => /vt323-game-.*\.woff2$/.test(f));
         // The caches read with fetch(), so these are fetch preloads. No crossorigin: the caches'
@@ -117,11 +123,7 @@ function preloadStartUpFiles(): Plugin {
           attrs: { rel: "preload", href: file, as: "fetch" },
           injectTo: "head" as const,
         });
-        // The script builds the first screen while the rest arrives: it is asked for first,
-        // and above the rest where the browser weighs priorities.
-        const entry = /<script type="module" crossorigin src=/;
-        if (!entry.test(html)) throw new Error("The page's module script is not where expected.");
-        // Then in the order the first screen needs them. The field's pictures are asked for once
+        // The script and style sheet come inside the page; the rest in the order the first screen needs them. The field's pictures are asked for once
         // the sounds are in: on a slow line they would share it with what the buttons wait for.
         const tags = [
           ...startUpSounds.map((file) => fetchPreload(`${soundsFolder}${file}`)),
@@ -140,22 +142,10 @@ function preloadStartUpFiles(): Plugin {
                 },
               ]
             : []),
-          // The sheet's own tag is last in the page, behind the watcher's script: without this
-          // the browser would ask for it only once that script has run.
-          ...[...html.matchAll(/<link rel="stylesheet" crossorigin href="([^"]+)"/g)].map(
-            ([, href]) => ({
-              tag: "link",
-              attrs: { rel: "preload", href, as: "style", crossorigin: "anonymous" },
-              injectTo: "head" as const,
-            }),
-          ),
           // The title too comes through the picture cache, so it is fetched once.
           fetchPreload(`${picturesFolder}${pictureFiles.title}`),
         ];
-        return {
-          html: html.replace(entry, '<script type="module" fetchpriority="high" crossorigin src='),
-          tags,
-        };
+        return tags;
       },
     },
   };
@@ -194,11 +184,12 @@ export default defineConfig(({ command, isPreview, mode }) => {
       preact(),
       classicJsx(),
       vt323SubsetPlugin(),
-      policyInBuiltPage(),
       startUpPageInline(),
       headersForHosts(),
       outputFolder(built),
       preloadStartUpFiles(),
+      firstScreenInPage(),
+      policyInBuiltPage(),
       ...(testBuild ? [testEntry()] : []),
       VitePWA({
         // Start-up registers the worker itself, through the platform; no injected script, inline
@@ -267,6 +258,6 @@ export default defineConfig(({ command, isPreview, mode }) => {
       host: true,
       headers: securityHeaders(contentSecurityPolicy({ styleNonce: devNonce })),
     },
-    preview: { headers: securityHeaders(contentSecurityPolicy({})) },
+    preview: { headers: securityHeaders() },
   };
 });

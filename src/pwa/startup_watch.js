@@ -1,9 +1,9 @@
 // Put inline into the page at build time, after its markup: the page's own watch over the game's
-// start, so the "could not start" message stands whatever else fails. A script that cannot load
-// or run (missing, refused, cut off, the wrong type, an HTML page in its place) shows it as soon
-// as the browser gives up on it; the browser still reports the failure itself.
+// start, so the "could not start" message stands whatever else fails. A script that cannot run
+// (cut off, refused) shows it as soon as the browser gives up on it; the browser still reports
+// the failure itself.
 (() => {
-  // Asked and read while the game's script is still on its way, so start-up finds them
+  // Asked and read while the rest of the page is still on its way, so start-up finds them
   // waiting: the landscape lock's answer (refused outside full screen almost everywhere), and
   // the viewport's size, read before the game's style sheet arrives, when it costs no layout
   // of its own, and again at each resize, where the page has just been laid out.
@@ -18,46 +18,38 @@
   const root = document.documentElement;
   const app = document.getElementById("app");
   const started = () => Boolean(app?.firstChild);
-  let asked = false;
-  // A script the host sends with a type no browser runs a script as: the page names that type,
-  // since no connection would mend it.
-  const askWhy = async (src) => {
-    if (asked || !src) return;
-    asked = true;
-    try {
-      const response = await fetch(src);
-      const type = (response.headers.get("content-type") ?? "").split(";")[0].trim();
-      const text = document.querySelector(".loading-failed p");
-      if (response.ok && text && !/javascript|ecmascript/i.test(type)) {
-        text.textContent = `The host sends the game's script as ${type || "no type"}, and browsers run a script only when it is sent as JavaScript (text/javascript). The host's settings need to change.`;
-      }
-    } catch {}
-  };
-  const fail = (src) => {
+  const why = document.querySelector(".loading-failed p");
+  const fail = (reason) => {
     if (started()) return;
+    if (reason && why) why.textContent = reason;
     root.classList.add("startup-failed");
-    askWhy(src);
   };
-  // A script or a module preload that fails to load, or an error thrown by our own code before
-  // the first screen.
+  // The game's script in the page cut short, or an error thrown by our own code before the
+  // first screen; in development, a script file that cannot load.
   addEventListener(
     "error",
     (event) => {
       const target = event.target;
-      const element = target instanceof Element ? target.tagName : "";
-      if (element === "SCRIPT" || element === "LINK") {
-        if (element === "SCRIPT" || target.rel === "modulepreload") fail(target.src || target.href);
+      if (target instanceof Element) {
+        if (target.tagName === "SCRIPT") fail();
         return;
       }
       if (event.filename?.startsWith(location.origin)) fail();
     },
     true,
   );
-  // By now every module script has run or failed. Asking for each again answers from the
-  // browser's own record of it: refused when it could not load, parse or run.
+  // By the end of parsing the game's script has run and taken the early answers; a page cut off
+  // inside it never runs it, and says nothing.
   addEventListener("DOMContentLoaded", () => {
-    for (const script of document.querySelectorAll('script[type="module"][src]')) {
-      import(script.src).catch(() => fail(script.src));
+    if (window.pelloraStart === early) fail();
+  });
+  // The page's policy admits its scripts by their exact text: one changed on its way (a host
+  // that rewrites pages) is refused, with no error, and would leave the page loading for ever.
+  addEventListener("securitypolicyviolation", (event) => {
+    if (event.blockedURI === "inline" && /^script-src/.test(event.effectiveDirective)) {
+      fail(
+        "The host changed the game's script on its way, and the page runs only the script it was built with. The host's settings need to change.",
+      );
     }
   });
 })();

@@ -115,14 +115,14 @@ async function fetchChecked(entry: FileEntry, url: string): Promise<Response> {
 
 // The start page as the player most often opened it, at the folder's own address: the copy the
 // browser holds is then confirmed rather than sent again. Taken only when it is this build's page
-// (it names the build's script); a host that answers that address otherwise (a listing, a page
-// of its own) is asked for index.html by name.
-const scripts = files.map((file) => file.entry.url).filter((url) => /^static\/.*\.js$/.test(url));
+// (it names the build's files whose names carry their hash: the font); a host that answers that
+// address otherwise (a listing, a page of its own) is asked for index.html by name.
+const hashed = files.map((file) => file.entry.url).filter((url) => url.startsWith("static/"));
 async function fetchStartPage(entry: FileEntry, key: string): Promise<Response | undefined> {
   if (key !== startPage) return undefined;
   const response = await fetchChecked(entry, scope).catch(() => undefined);
   const text = await response?.clone().text();
-  return text && scripts.some((script) => text.includes(script)) ? response : undefined;
+  return text && hashed.some((file) => text.includes(file)) ? response : undefined;
 }
 
 /** The page's own copy of a file, if it left one and it is the build's. */

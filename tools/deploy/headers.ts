@@ -2,42 +2,69 @@
 // the preview server and the ready files for hosts all read them from here.
 import { hashSource, startUpScript, startUpStyle } from "./start_up_page.ts";
 
+/** The page's inline elements, by their texts: the policy admits exactly these. */
+export interface InlineTexts {
+  scripts: string[];
+  styles: string[];
+}
+
+// Without a build, the page's only inline parts are its loading messages' style and watcher.
+const startUpInline: InlineTexts = { scripts: [startUpScript], styles: [startUpStyle] };
+
 // Everything the game loads comes from its own origin; nothing else may run, style, frame or
-// receive the page. The page's own loading messages are inline, admitted by their hashes alone.
+// receive the page. The page's own inline elements are admitted by their hashes alone.
 export function contentSecurityPolicy({
   styleNonce,
   inMeta = false,
+  inline = startUpInline,
 }: {
   styleNonce?: string;
   inMeta?: boolean;
+  inline?: InlineTexts;
 } = {}): string {
   const directives: [string, ...string[]][] = [
     ["default-src", "'self'"],
-    ["script-src", "'self'", hashSource(startUpScript)],
+    ["script-src", "'self'", ...inline.scripts.map(hashSource)],
     // The dev server injects each CSS module as a <style> element; the nonce admits only those.
     [
       "style-src",
       "'self'",
-      hashSource(startUpStyle),
+      ...inline.styles.map(hashSource),
       ...(styleNonce ? [`'nonce-${styleNonce}'`] : []),
     ],
-    ["font-src", "'self'"],
-    // blob: for the picture decoder of browsers without createImageBitmap, and the title.
-    ["img-src", "'self'", "blob:"],
-    ["media-src", "'self'"],
-    ["connect-src", "'self'"],
-    ["worker-src", "'self'"],
-    ["manifest-src", "'self'"],
-    ["base-uri", "'self'"],
-    ["form-action", "'none'"],
-    ["object-src", "'none'"],
+    ...hostDirectives,
   ];
   // Browsers ignore frame-ancestors in a <meta> policy and complain about it.
-  if (!inMeta) directives.push(["frame-ancestors", "'none'"]);
-  return directives.map((d) => d.join(" ")).join("; ");
+  if (inMeta) return policyText(directives.filter(([name]) => name !== "frame-ancestors"));
+  return policyText(directives);
 }
 
-export function securityHeaders(policy: string = contentSecurityPolicy()): Record<string, string> {
+// What a header written once, for every version, can say. The built page carries the game's
+// script and style sheet inline, and their hashes change with each build: the page's own policy,
+// its first element, names them and rules its scripts and styles. Browsers enforce both.
+const hostDirectives: [string, ...string[]][] = [
+  ["font-src", "'self'"],
+  // blob: for the picture decoder of browsers without createImageBitmap, and the title.
+  ["img-src", "'self'", "blob:"],
+  ["media-src", "'self'"],
+  ["connect-src", "'self'"],
+  ["worker-src", "'self'"],
+  ["manifest-src", "'self'"],
+  ["base-uri", "'self'"],
+  ["form-action", "'none'"],
+  ["object-src", "'none'"],
+  ["frame-ancestors", "'none'"],
+];
+
+/** The policy a host sends with every file of the build. */
+export function hostPolicy(): string {
+  return policyText(hostDirectives);
+}
+
+const policyText = (directives: [string, ...string[]][]) =>
+  directives.map((d) => d.join(" ")).join("; ");
+
+export function securityHeaders(policy: string = hostPolicy()): Record<string, string> {
   return {
     "Content-Security-Policy": policy,
     "X-Content-Type-Options": "nosniff",

@@ -13,8 +13,8 @@ test.use({ worker: true });
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 
-// The inline elements of the built page (its loading messages' style and watcher), each as the
-// hash source that admits exactly its text.
+// A page's inline elements (its loading messages' style and watcher; in the build, the game's
+// style and script too), each as the hash source that admits exactly its text.
 function inlineHashes(html: string, tag: "script" | "style"): string[] {
   const inline = new RegExp(`<${tag}(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${tag}>`, "g");
   return [...html.matchAll(inline)].map(
@@ -23,12 +23,10 @@ function inlineHashes(html: string, tag: "script" | "style"): string[] {
 }
 const builtPage = readFileSync(join(dist, "index.html"), "utf8");
 
-// The page's own origin for everything, nothing inline but the page's own loading messages (by
-// hash), no eval, no plugins, no framing.
-const lockedDown: Record<string, string[]> = {
-  "default-src": ["'self'"],
-  "script-src": ["'self'", ...inlineHashes(builtPage, "script")],
-  "style-src": ["'self'", ...inlineHashes(builtPage, "style")],
+// What every file's header says: the page's own origin for everything, no plugins, no framing.
+// A header written once cannot name the inline script and style of each build: the rules for
+// scripts and styles are the page's own policy's.
+const hostRules: Record<string, string[]> = {
   "font-src": ["'self'"],
   // blob: only for pictures the page decoded itself (the cache's copies).
   "img-src": ["'self'", "blob:"],
@@ -41,6 +39,15 @@ const lockedDown: Record<string, string[]> = {
   "object-src": ["'none'"],
   "frame-ancestors": ["'none'"],
 };
+
+// A page's whole policy: nothing inline but its own elements (by hash), no eval, and the rest
+// from its own origin.
+const lockedDown = (html: string): Record<string, string[]> => ({
+  "default-src": ["'self'"],
+  "script-src": ["'self'", ...inlineHashes(html, "script")],
+  "style-src": ["'self'", ...inlineHashes(html, "style")],
+  ...hostRules,
+});
 
 function parsePolicy(policy: string | undefined): Record<string, string[]> {
   const directives: Record<string, string[]> = {};
@@ -115,7 +122,7 @@ test.describe("production build", () => {
       const response = await request.get(path);
       expect(response.status(), path).toBe(200);
       const headers = response.headers();
-      expect(parsePolicy(headers["content-security-policy"]), path).toEqual(lockedDown);
+      expect(parsePolicy(headers["content-security-policy"]), path).toEqual(hostRules);
       expect(headers["x-content-type-options"], path).toBe("nosniff");
       expect(headers["x-frame-options"], path).toBe("DENY");
       expect(headers["referrer-policy"], path).toBe("no-referrer");
@@ -129,7 +136,7 @@ test.describe("production build", () => {
     const html = await (await request.get("./")).text();
     // A <meta> policy cannot carry frame-ancestors; the header does.
     const expected = Object.fromEntries(
-      Object.entries(lockedDown).filter(([name]) => name !== "frame-ancestors"),
+      Object.entries(lockedDown(builtPage)).filter(([name]) => name !== "frame-ancestors"),
     );
     await open(page);
     const first = await page.evaluate(() => {
@@ -139,9 +146,10 @@ test.describe("production build", () => {
     expect(first.tag).toMatch(/^<meta http-equiv="Content-Security-Policy"/);
     expect(parsePolicy(first.content)).toEqual(expected);
     expect(html).toBe(builtPage);
-    // One inline style and one inline script, admitted by hash alone; no inline attributes.
+    // The loading messages' style and watcher and the game's own, admitted by hash alone; no
+    // inline attributes.
     expect([inlineHashes(html, "style").length, inlineHashes(html, "script").length]).toEqual([
-      1, 1,
+      2, 2,
     ]);
     expect(first.content).not.toContain("unsafe-inline");
     expect(html).not.toMatch(/\sstyle=|\son[a-z]+=/);
@@ -225,12 +233,16 @@ test.describe("dev server", () => {
     request,
   }) => {
     const response = await request.get(base);
+    const html = await response.text();
+    // Its page holds only the loading messages' style and watcher inline.
+    const expected = lockedDown(html);
+    expect([expected["style-src"]!.length, expected["script-src"]!.length]).toEqual([2, 2]);
     const policy = parsePolicy(response.headers()["content-security-policy"]);
     const [self, hash, nonce, ...more] = policy["style-src"] ?? [];
-    expect([self, hash, more]).toEqual([...lockedDown["style-src"]!, []]);
+    expect([self, hash, more]).toEqual([...expected["style-src"]!, []]);
     expect(nonce).toMatch(/^'nonce-[A-Za-z0-9+/]{16,}={0,2}'$/);
-    expect({ ...policy, "style-src": lockedDown["style-src"] }).toEqual(lockedDown);
-    expect(await response.text()).toContain(`nonce="${nonce!.slice(7, -1)}"`);
+    expect({ ...policy, "style-src": expected["style-src"] }).toEqual(expected);
+    expect(html).toContain(`nonce="${nonce!.slice(7, -1)}"`);
   });
 
   test("home, a game to its end and back: no violation, no request to another origin", async ({

@@ -114,7 +114,6 @@ const catchAll = (file: string) => (path: string) =>
     : undefined;
 
 const font = () => precached().find((url) => /^static\/vt323-game-.*\.woff2$/.test(url))!;
-const style = () => precached().find((url) => /^static\/index-.*\.css$/.test(url))!;
 
 /** A first visit to the faulty host, up to the home screen; with what the page warns of. */
 async function firstVisit(context: BrowserContext, base: string) {
@@ -168,7 +167,7 @@ test.describe("the worker keeps only what the build made", () => {
   for (const [what, file, fault] of [
     ["a 500 for a picture", () => "assets/images/player_idle.png", { status: 500 }],
     ["a 404 for the font", font, { status: 404 }],
-    ["the style sheet cut short", style, "cut"],
+    ["an icon only the worker asks for cut short", () => "icons/icon-512.png", "cut"],
   ] as [string, () => string, Fault][]) {
     test(`${what} on the first visit: it says offline play is not ready, and the next start installs it`, async ({
       context,
@@ -475,20 +474,18 @@ for (const [name, mount, start] of hosts) {
       for (const path of ["./", "index.html", "sw.js", "manifest.webmanifest"]) {
         expect((await answer(path))["cache-control"], path).toBe("no-cache");
       }
-      const script = precached().find((u) => /^static\/.*\.js$/.test(u))!;
-      for (const path of [style(), font(), script]) {
-        const headers = await answer(path);
-        expect(headers["cache-control"], path).toBe("public, max-age=31536000, immutable");
-        expect(headers["x-content-type-options"], path).toBe("nosniff");
-      }
-      expect((await answer(script))["content-type"]).toMatch(/^(text|application)\/javascript/);
+      // The page carries the game's script and style; of Vite's output the font is left.
+      const headers = await answer(font());
+      expect(headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(headers["x-content-type-options"]).toBe("nosniff");
+      expect((await answer("sw.js"))["content-type"]).toMatch(/^(text|application)\/javascript/);
       expect((await answer("assets/audio/shot.wav"))["content-type"]).toMatch(/^audio\/wav/);
       expect((await answer("manifest.webmanifest"))["content-type"]).toMatch(
         /^application\/manifest\+json/,
       );
       if (name.includes("nginx")) {
         // Text and sounds compressed on the way; pictures, already compressed, as they are.
-        for (const path of [script, style(), "index.html", "assets/audio/shot.wav"]) {
+        for (const path of ["sw.js", "index.html", "assets/audio/shot.wav"]) {
           expect((await answer(path))["content-encoding"], path).toBe("gzip");
         }
         expect((await answer("assets/images/background.png"))["content-encoding"]).toBeUndefined();

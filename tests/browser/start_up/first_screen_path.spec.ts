@@ -1,14 +1,21 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { fieldPictures, startUpSounds } from "../../../src/asset_files";
 import { expect, open, test } from "../support/fixtures";
+import { dist } from "../support/static_host";
 
 const play = (page: Page) => page.getByRole("button", { name: "PLAY" });
 const fileOf = (url: string) => new URL(url).pathname.split("/").pop()!;
 const sounds: readonly string[] = startUpSounds;
 const isPicture = (file: string) => file.endsWith(".png");
+// The game's script is inline, from this line of the page to its end; the page's own watcher
+// comes before it.
+const builtPage = readFileSync(join(dist, "index.html"), "utf8");
+const gameLine = builtPage.slice(0, builtPage.indexOf('<script type="module">')).split("\n").length;
 
 test.describe("the first screen's path", () => {
-  test("asks for the game's script first, the sounds next, and the field's pictures once the sounds are in", async ({
+  test("carries the game's script and style in the page, asks for the sounds first, and the field's pictures once the sounds are in", async ({
     page,
   }) => {
     const events: string[] = [];
@@ -21,10 +28,13 @@ test.describe("the first screen's path", () => {
     expect(page1, asked.join(", ")).toBe(0);
     // The document is asked for as "/", then every file the page itself names.
     const files = asked.slice(1);
-    expect(files[0], files.join(", ")).toMatch(/^index-.*\.js$/);
-    expect(new Set(files.slice(1, 4)), files.join(", ")).toEqual(new Set(sounds));
+    expect(
+      files.filter((file) => /\.(m?js|css)$/.test(file)),
+      files.join(", "),
+    ).toEqual([]);
+    expect(new Set(files.slice(0, 3)), files.join(", ")).toEqual(new Set(sounds));
     const firstPicture = files.findIndex(isPicture);
-    expect(firstPicture, files.join(", ")).toBeGreaterThan(3);
+    expect(firstPicture, files.join(", ")).toBeGreaterThan(2);
     // The field's pictures wait for the sounds, so that on a slow line they do not share it
     // with what the first screen waits for.
     const lastSoundIn = Math.max(...sounds.map((s) => events.indexOf(`in ${s}`)));
@@ -58,7 +68,13 @@ test.describe("the first screen's path", () => {
         // Each read of a property or call the browser answers only from an up-to-date layout (or
         // style), noted with whether the first screen was in the page yet and whether the game's own
         // script asked. The page's inline script may read before the game's style sheet is in.
-        await page.addInitScript(() => {
+        await page.addInitScript((gameLine) => {
+          // A frame of the page's own inline code: the document's address, a line and a column.
+          const byGame = () =>
+            (new Error().stack ?? "").split("\n").some((frame) => {
+              const at = /\/:(\d+):\d+\)?$/.exec(frame);
+              return at !== null && Number(at[1]) >= gameLine;
+            });
           const seen: { name: string; beforeFirstScreen: boolean; byGame: boolean }[] = [];
           (window as unknown as { layoutReads: typeof seen }).layoutReads = seen;
           const note = (name: string) => {
@@ -66,7 +82,7 @@ test.describe("the first screen's path", () => {
             seen.push({
               name,
               beforeFirstScreen: !app?.firstChild,
-              byGame: /\/static\/[^/\s]+\.js/.test(new Error().stack ?? ""),
+              byGame: byGame(),
             });
           };
           const getters = (owner: object | undefined, names: string[]) => {
@@ -137,7 +153,7 @@ test.describe("the first screen's path", () => {
           methods(window as unknown as Record<string, unknown>, ["getComputedStyle"]);
           methods(Document.prototype as unknown as Record<string, unknown>, ["elementFromPoint"]);
           methods(Range.prototype as unknown as Record<string, unknown>, ["getBoundingClientRect"]);
-        });
+        }, gameLine);
         await open(page);
         await expect(play(page)).toBeVisible();
         // Once the field is in the page it measures its canvas: the probe sees the game's reads.

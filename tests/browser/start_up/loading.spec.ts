@@ -1,13 +1,17 @@
-import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import type { Page, Route } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, expectPageError, open, test } from "../support/fixtures";
 import { dist, repoRoot } from "../support/static_host";
 
 // No service worker: every request below must reach the routes.
 const shots = join(repoRoot, "out", "loading");
-const script = readdirSync(join(dist, "static")).find((f) => /^index-.*\.js$/.test(f))!;
-const scriptPattern = `**/static/${script}`;
+// The game's script and style sheet come inside the page, at its end.
+const builtPage = readFileSync(join(dist, "index.html"), "utf8");
+const gameScript = builtPage.indexOf('<script type="module">');
+const gameStyle = builtPage.lastIndexOf("<style>");
 
 const loading = (page: Page) => page.getByRole("status");
 const slowNote = (page: Page) => page.getByText("Still loading. Check your connection.");
@@ -42,6 +46,42 @@ async function contrast(page: Page, selector: string): Promise<number> {
   });
 }
 
+/**
+ * A host that sends the page up to `end` and then holds the line, as a slow one does with the
+ * page's last part still on its way; every other file comes from the build's own server.
+ */
+async function heldPage(baseURL: string, end: number): Promise<{ url: string; close(): void }> {
+  const host = createServer(async (request, response) => {
+    const answer = await fetch(new URL(request.url ?? "/", baseURL));
+    // The body is passed on as it was decoded, its own length: those two headers do not apply.
+    const headers = [...answer.headers].filter(
+      ([name]) => name !== "content-encoding" && name !== "content-length",
+    );
+    response.writeHead(answer.status, Object.fromEntries(headers));
+    const body = Buffer.from(await answer.arrayBuffer());
+    if (new URL(request.url ?? "/", baseURL).pathname === "/")
+      response.write(body.subarray(0, end));
+    else response.end(body);
+  });
+  await new Promise<void>((resolve) => host.listen(0, "127.0.0.1", resolve));
+  const { port } = host.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => {
+      host.closeAllConnections();
+      host.close();
+    },
+  };
+}
+
+/** The page is answered with `html` in its place, under the host's own headers. */
+async function pageAs(page: Page, html: string): Promise<void> {
+  await page.route(
+    (url) => url.pathname === "/",
+    async (route) => route.fulfill({ response: await route.fetch(), body: html }),
+  );
+}
+
 function errors(page: Page): string[] {
   const seen: string[] = [];
   page.on("console", (message) => {
@@ -51,29 +91,34 @@ function errors(page: Page): string[] {
   return seen;
 }
 
-test("before any script has run the page says it is loading, in VT323, and after a few seconds asks to check the connection", async ({
+test("before the game's script has run the page says it is loading, in VT323, and after a few seconds asks to check the connection", async ({
   page,
+  baseURL,
 }) => {
-  // The game's script never comes.
-  await page.route(scriptPattern, () => {});
-  await open(page, { waitUntil: "commit" });
-  await expect(loading(page)).toContainText("LOADING");
-  await expect(loading(page)).toHaveCSS("font-family", /VT323/);
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        await document.fonts.ready;
-        return document.fonts.check('48px "VT323"', "LOADING");
-      }),
-    )
-    .toBe(true);
-  expect(await contrast(page, ".loading__word")).toBeGreaterThan(7);
-  await expect(slowNote(page)).toBeHidden();
-  await at(page, 4500);
-  await expect(slowNote(page)).toBeVisible();
-  expect(await contrast(page, ".loading__slow")).toBeGreaterThan(7);
-  // Still honest: nothing has failed, it is only slow.
-  await expect(failure(page)).toHaveCount(0);
+  // The page's last part, the game's script, never comes.
+  const host = await heldPage(baseURL!, Buffer.byteLength(builtPage.slice(0, gameScript)));
+  try {
+    await open(page, { url: host.url, waitUntil: "commit" });
+    await expect(loading(page)).toContainText("LOADING");
+    await expect(loading(page)).toHaveCSS("font-family", /VT323/);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          await document.fonts.ready;
+          return document.fonts.check('48px "VT323"', "LOADING");
+        }),
+      )
+      .toBe(true);
+    expect(await contrast(page, ".loading__word")).toBeGreaterThan(7);
+    await expect(slowNote(page)).toBeHidden();
+    await at(page, 4500);
+    await expect(slowNote(page)).toBeVisible();
+    expect(await contrast(page, ".loading__slow")).toBeGreaterThan(7);
+    // Still honest: nothing has failed, it is only slow.
+    await expect(failure(page)).toHaveCount(0);
+  } finally {
+    host.close();
+  }
 });
 
 test("with the sounds 8 s late: loading at 1 and 3 s, the note on the connection at 6 s, then the home screen", async ({
@@ -104,66 +149,32 @@ test("with the sounds 8 s late: loading at 1 and 3 s, the note on the connection
   await page.screenshot({ path: join(shots, "slow-sounds-home.png") });
 });
 
-const body = readFileSync(join(dist, "static", script));
-// Each with the name of its screenshot, the requests it answers (the game's script, or every
-// script of the upload: a host that does not know .js, a filter that blocks them all) and what
-// the page then says: the host's type where that is the cause, else the connection.
+// What can still befall the game's script inside the page, with the name of its screenshot,
+// the page as it arrives, what the page then says, and what the browser reports itself.
 const connection = "Check your connection";
-const scriptFaults: Record<string, [string, string, (route: Route) => Promise<void>, string?]> = {
-  "is missing (404)": [
-    "missing",
-    scriptPattern,
-    (route) => route.fulfill({ status: 404, body: "Not Found" }),
-  ],
-  "fails on the server (500)": [
-    "500",
-    scriptPattern,
-    (route) => route.fulfill({ status: 500, body: "" }),
-  ],
-  "is cut short": [
+const scriptFaults: Record<string, [string, string, string, RegExp?]> = {
+  // A script the page ends inside is never run, and the browser says nothing of it.
+  "is cut short (the page ends inside it)": [
     "cut",
-    scriptPattern,
-    (route) =>
-      route.fulfill({ contentType: "text/javascript", body: body.subarray(0, body.length >> 1) }),
+    builtPage.slice(0, gameScript + ((builtPage.length - gameScript) >> 1)),
+    connection,
   ],
-  "is an HTML page": [
-    "html",
-    scriptPattern,
-    (route) =>
-      route.fulfill({ contentType: "text/html", body: readFileSync(join(dist, "index.html")) }),
-    "The host sends the game's script as text/html, and browsers run a script only when it is sent as JavaScript",
-  ],
-  // Whole, but typed as a host that does not know .js types it, under the header we advise.
-  "comes with a wrong type under nosniff": [
-    "wrong-type",
-    "**/*.js",
-    async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({
-        response,
-        headers: {
-          ...response.headers(),
-          "content-type": "text/plain",
-          "x-content-type-options": "nosniff",
-        },
-      });
-    },
-    "The host sends the game's script as text/plain, and browsers run a script only when it is sent as JavaScript",
-  ],
-  "is blocked (an extension, a filter on the network)": [
-    "blocked",
-    "**/*.js",
-    (route) => route.abort("blockedbyclient"),
+  // One character more, harmless to the code, as a host that rewrites pages might add: the
+  // policy names the script by its exact text.
+  "was changed on its way": [
+    "changed",
+    builtPage.replace('<script type="module">', '<script type="module">;'),
+    "The host changed the game's script on its way",
+    /Content Security Policy/,
   ],
 };
 
-for (const [fault, [shot, pattern, answer, says = connection]] of Object.entries(scriptFaults)) {
+for (const [fault, [shot, html, says, reported]] of Object.entries(scriptFaults)) {
   test(`when the game's script ${fault} the page says the game could not start`, async ({
     page,
-    pageErrors,
   }) => {
     const seen = errors(page);
-    await page.route(pattern, answer);
+    await pageAs(page, html);
     await open(page);
     // As soon as the browser has given up on the script, with no wait of its own.
     await expect(failure(page)).toBeVisible();
@@ -173,48 +184,36 @@ for (const [fault, [shot, pattern, answer, says = connection]] of Object.entries
     await expect(failure(page)).toHaveCSS("font-size", "32px");
     await expect(loading(page)).toBeHidden();
     await expect(page.locator(".screen-stack__entry")).toHaveCount(0);
-    // The browser's own report of the failure is still there.
-    await expect.poll(() => seen.length).toBeGreaterThan(0);
-    // A script cut short also throws where it stops; that error is this test's own.
-    pageErrors.length = 0;
+    if (reported) await expect.poll(() => seen.join("\n")).toMatch(reported);
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: join(shots, `script-${shot}.png`) });
   });
 }
 
-test("while the style sheet is still on its way the loading page is painted, in its own style", async ({
+test("while the game's style is still on its way the loading page is painted, in its own style", async ({
   page,
+  baseURL,
 }) => {
-  await page.route("**/static/index-*.css", () => {});
-  await open(page, { waitUntil: "commit" });
-  await expect(loading(page)).toBeVisible();
-  await expect(page.locator(".loading__word")).toHaveCSS("font-size", "48px");
-  await expect(page.locator(".loading__word")).toHaveCSS("color", "rgb(255, 255, 255)");
-  expect(await contrast(page, ".loading__word")).toBeGreaterThan(7);
-  await expect
-    .poll(() => page.evaluate(() => performance.getEntriesByName("first-contentful-paint").length))
-    .toBe(1);
-  await at(page, 4500);
-  await expect(slowNote(page)).toBeVisible();
-  await expect(slowNote(page)).toHaveCSS("color", "rgb(255, 183, 77)");
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: join(shots, "style-sheet-late.png") });
-});
-
-test("with the style sheet missing the game still starts and the loading text is gone", async ({
-  page,
-}) => {
-  await page.route("**/static/index-*.css", (route) =>
-    route.fulfill({ status: 404, body: "Not Found" }),
-  );
-  await open(page);
-  await expect(play(page)).toBeVisible();
-  await expect(loading(page)).toBeHidden();
-  await expect(page.locator(".loading__word")).toBeHidden();
-  await expect(slowNote(page)).toBeHidden();
-  await expect(failure(page)).toBeHidden();
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: join(shots, "style-sheet-missing.png") });
+  const host = await heldPage(baseURL!, Buffer.byteLength(builtPage.slice(0, gameStyle)));
+  try {
+    await open(page, { url: host.url, waitUntil: "commit" });
+    await expect(loading(page)).toBeVisible();
+    await expect(page.locator(".loading__word")).toHaveCSS("font-size", "48px");
+    await expect(page.locator(".loading__word")).toHaveCSS("color", "rgb(255, 255, 255)");
+    expect(await contrast(page, ".loading__word")).toBeGreaterThan(7);
+    await expect
+      .poll(() =>
+        page.evaluate(() => performance.getEntriesByName("first-contentful-paint").length),
+      )
+      .toBe(1);
+    await at(page, 4500);
+    await expect(slowNote(page)).toBeVisible();
+    await expect(slowNote(page)).toHaveCSS("color", "rgb(255, 183, 77)");
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, "style-sheet-late.png") });
+  } finally {
+    host.close();
+  }
 });
 
 test("a start-up failure replaces the loading page with its message naming the file", async ({

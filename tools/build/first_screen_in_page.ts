@@ -1,0 +1,58 @@
+import { posix } from "node:path";
+import type { Plugin } from "vite";
+import type { InlineTexts } from "../deploy/headers.ts";
+
+// A script and a style sheet in separate files are asked for with the sounds, the font and the
+// title, and on a slow line they all share it: the script, the largest, came in last and the home
+// screen was only then built. Inside the page they arrive with it, a round trip before the rest,
+// and the screen is built while the sounds are still on their way.
+export function firstScreenInPage(): Plugin {
+  return {
+    name: "pellora:first-screen-in-page",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, { bundle }) {
+        if (!bundle) throw new Error("The page is put together without the build's files.");
+        const script = /\s*<script type="module"[^>]*\ssrc="\.\/([^"]+)"><\/script>/.exec(html);
+        const sheet = /<link rel="stylesheet"[^>]*\shref="\.\/([^"]+)">/.exec(html);
+        const chunk = script ? bundle[script[1]!] : undefined;
+        const style = sheet ? bundle[sheet[1]!] : undefined;
+        if (!script || !sheet || chunk?.type !== "chunk" || style?.type !== "asset") {
+          throw new Error("The page no longer links one module script and one style sheet.");
+        }
+        // The sheet's own addresses (the font) are from its folder; inside the page they are
+        // from the page's.
+        const folder = posix.dirname(style.fileName);
+        const css = String(style.source).replace(
+          /url\((["']?)(?!data:|blob:|\/|[a-z]+:)([^)"']+)\1\)/g,
+          (_, quote: string, path: string) => `url(${quote}./${posix.join(folder, path)}${quote})`,
+        );
+        const js = chunk.code;
+        for (const [text, tag] of [
+          [js, "script"],
+          [css, "style"],
+        ] as const) {
+          // The text goes in as it is: nothing in it may end the element or open a comment.
+          const closing = new RegExp(`</${tag}|<!--|<script`, "i").exec(text);
+          if (closing) throw new Error(`The ${tag} holds "${closing[0]}" and cannot go inline.`);
+        }
+        delete bundle[chunk.fileName];
+        delete bundle[style.fileName];
+        return html
+          .replace(script[0], "")
+          .replace(sheet[0], () => `<style>${css}</style>`)
+          .replace("</body>", () => `  <script type="module">${js}</script>\n  </body>`);
+      },
+    },
+  };
+}
+
+/** The texts of the page's inline scripts and styles, as the browser hashes them. */
+export function inlineTexts(html: string): InlineTexts {
+  const texts = (tag: string) =>
+    [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${tag}>`, "g"))].map(
+      (m) => m[1]!,
+    );
+  return { scripts: texts("script"), styles: texts("style") };
+}
