@@ -267,7 +267,12 @@ export function originalPosition(
   return found;
 }
 
-/** Turns a position in a served production chunk into "src/…/file.ts:line". */
+/** The text of the game's module script inside a built page, if it is there. */
+export function inlineGameScript(page: string): string | undefined {
+  return /<script type="module">([\s\S]*?)<\/script>/.exec(page)?.[1];
+}
+
+/** Turns a position in a served production chunk, or in the page's own script, into "src/…/file.ts:line". */
 export function sourceLocator(
   dist: string,
   mapped: readonly SourceMapped[],
@@ -275,6 +280,7 @@ export function sourceLocator(
   const byCode = new Map<string, SourceMapped>();
   for (const m of mapped) byCode.set(m.code.replace(/\n\/\/# sourceMappingURL=\S+\s*$/, ""), m);
   const files = new Map<string, SourceMapped | undefined>();
+  let page: { line: number; column: number } | undefined;
   return (url, line, column) => {
     let path: string;
     try {
@@ -282,15 +288,28 @@ export function sourceLocator(
     } catch {
       return undefined;
     }
+    const isPage = path.endsWith("/") || path.endsWith("/index.html");
     if (!files.has(path)) {
       let code: string | undefined;
       try {
-        code = readFileSync(join(dist, path), "utf8");
+        code = readFileSync(join(dist, isPage ? "index.html" : path), "utf8");
       } catch {}
+      if (code !== undefined && isPage) {
+        // Positions in the page count from its first line; the script's from its own.
+        const script = inlineGameScript(code);
+        const before = script === undefined ? "" : code.slice(0, code.indexOf(script));
+        const lines = before.split("\n");
+        page = { line: lines.length, column: lines.at(-1)!.length };
+        code = script;
+      }
       files.set(path, code === undefined ? undefined : byCode.get(code));
     }
     const m = files.get(path);
-    const at = m && originalPosition(m.map, line, column);
+    const inScript =
+      isPage && page
+        ? { line: line - page.line + 1, column: line === page.line ? column - page.column : column }
+        : { line, column };
+    const at = m && inScript.line >= 1 && originalPosition(m.map, inScript.line, inScript.column);
     return at ? `${at.source}:${at.line}` : undefined;
   };
 }
@@ -304,14 +323,33 @@ export async function measureBytes(
   const pageChunks = new Set(chunks.map((c) => join(dist, c.fileName)));
   const files: FileBytes[] = [];
   const totals = emptyTotals();
-  for (const path of await filesUnder(dist)) {
-    if (relative(dist, path).startsWith(".")) continue;
-    const bytes = await measureFile(dist, path, kindOf(path, pageChunks));
+  const add = (bytes: FileBytes) => {
     files.push(bytes);
     const total = totals[bytes.kind];
     total.raw += bytes.raw;
     total.gzip += bytes.gzip ?? bytes.raw;
     total.brotli += bytes.brotli ?? bytes.raw;
+  };
+  for (const path of await filesUnder(dist)) {
+    if (relative(dist, path).startsWith(".")) continue;
+    if (path === join(dist, "index.html")) {
+      // The game's script and style travel inside the page: they count as the page's JS and
+      // CSS, each part as if compressed on its own.
+      let rest = readFileSync(path, "utf8");
+      for (const [kind, text] of [
+        ["js", inlineGameScript(rest)],
+        ["css", /<style>([^<]*)<\/style>\s*<script type="module">/.exec(rest)?.[1]],
+      ] as const) {
+        if (text === undefined) continue;
+        rest = rest.replace(text, "");
+        const part = Buffer.from(text);
+        add({ file: `index.html (${kind})`, kind, raw: part.length, ...compressed(part) });
+      }
+      const page = Buffer.from(rest);
+      add({ file: "index.html", kind: "html", raw: page.length, ...compressed(page) });
+      continue;
+    }
+    add(await measureFile(dist, path, kindOf(path, pageChunks)));
   }
 
   const referenceRoot = join(root, "bench/reference");

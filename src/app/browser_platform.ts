@@ -88,10 +88,7 @@ export function browserPlatform(options: BrowserPlatformOptions = {}): Platform 
   };
   const view = viewOptions(frames);
   const requests = systemRequests(window);
-  // Taken, so the page's watch knows the game's script ran (see the watcher's end of parsing).
-  const page = window as { pelloraStart?: EarlyAnswers };
-  const early: EarlyAnswers = page.pelloraStart ?? {};
-  delete page.pelloraStart;
+  const early: EarlyAnswers = (window as { pelloraStart?: EarlyAnswers }).pelloraStart ?? {};
   const unlocked = new WeakSet<Document>();
   const moments = paintMoments(window, frames);
   const timers = options.timers ?? windowTimers(window);

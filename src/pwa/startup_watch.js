@@ -14,7 +14,15 @@
     size: size(),
   };
   addEventListener("resize", () => (early.size = size()));
-  window.pelloraStart = early;
+  // Read once by the game's script as it starts: the page's watch knows from it that the script
+  // ran.
+  let taken = false;
+  Object.defineProperty(window, "pelloraStart", {
+    get: () => {
+      taken = true;
+      return early;
+    },
+  });
   const root = document.documentElement;
   const app = document.getElementById("app");
   const started = () => Boolean(app?.firstChild);
@@ -41,7 +49,7 @@
   // By the end of parsing the game's script has run and taken the early answers; a page cut off
   // inside it never runs it, and says nothing.
   addEventListener("DOMContentLoaded", () => {
-    if (window.pelloraStart === early) fail();
+    if (!taken) fail();
   });
   // The page's policy admits its scripts by their exact text: one changed on its way (a host
   // that rewrites pages) is refused, with no error, and would leave the page loading for ever.

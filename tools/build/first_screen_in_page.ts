@@ -6,13 +6,20 @@ import type { InlineTexts } from "../deploy/headers.ts";
 // title, and on a slow line they all share it: the script, the largest, came in last and the home
 // screen was only then built. Inside the page they arrive with it, a round trip before the rest,
 // and the screen is built while the sounds are still on their way.
+// A build with source maps (the bench's, to say which module the bytes came from) keeps the
+// files, whose maps the browser and the bench can read.
 export function firstScreenInPage(): Plugin {
+  let mapped = false;
   return {
     name: "pellora:first-screen-in-page",
     apply: "build",
+    configResolved(config) {
+      mapped = Boolean(config.build.sourcemap);
+    },
     transformIndexHtml: {
       order: "post",
       handler(html, { bundle }) {
+        if (mapped) return html;
         if (!bundle) throw new Error("The page is put together without the build's files.");
         const script = /\s*<script type="module"[^>]*\ssrc="\.\/([^"]+)"><\/script>/.exec(html);
         const sheet = /<link rel="stylesheet"[^>]*\shref="\.\/([^"]+)">/.exec(html);
