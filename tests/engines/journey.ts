@@ -317,6 +317,8 @@ export function journey(engine: EngineName): void {
       expect(home.buttons.map((b) => b.text)).toEqual(["PLAY", "SHARE", "RATE"]);
       expect(home.buttonFont).toMatch(/^"?VT323"?,/);
       expect(home.viewport).toEqual(phone);
+      // The game's script ran in the page, and the page's watch knew it.
+      expect(home.startupFailed).toBe(false);
       await session.run(installProbe);
       await measureTap();
       await session.screenshot(join(shots, `${engine.toLowerCase()}-home.png`));

@@ -20,6 +20,8 @@ export interface Screen {
   field: { left: number; top: number; width: number; height: number } | null;
   viewport: { width: number; height: number };
   serviceWorker: boolean;
+  /** Whether the page's own watch ever said the game could not start. */
+  startupFailed: boolean;
   userAgent: string;
 }
 
@@ -58,6 +60,7 @@ export function readScreen(): Screen {
     field: rect ? { left: rect.left, top: rect.top, width: rect.width, height: rect.height } : null,
     viewport: { width: innerWidth, height: innerHeight },
     serviceWorker: Boolean(navigator.serviceWorker?.controller),
+    startupFailed: document.documentElement.classList.contains("startup-failed"),
     userAgent: navigator.userAgent,
   };
 }
