@@ -4,10 +4,10 @@
 //   AB_DEVICE=desktop AB_THROTTLE=1 AB_ROUNDS=6 AB_SECONDS=8 …
 //
 // Prints, per build, the medians over its runs of: frames per second, the page's animation-
-// frame script per frame (mean and p95), and the main thread per frame from a trace.
+// frame script per frame (mean, p50, p95 and p99), and the main thread per frame from a trace.
 import { join } from "node:path";
 import type { Device } from "./browser";
-import { median } from "./lib/stats";
+import { median, summarize } from "./lib/stats";
 import { type PlayResult, play } from "./play";
 import { benchPort, probeScript, startServer } from "./server";
 
@@ -38,7 +38,7 @@ try {
       });
       results[r]!.push(result);
       console.log(
-        `round ${round + 1} ${roots[r]}: ${result.framesPerSecond.toFixed(1)} fps, script ${result.script.mean.toFixed(3)} ms (p95 ${result.script.p95.toFixed(3)}), main thread ${result.mainThread?.msPerFrame.toFixed(2) ?? "?"} ms, drawn at ${result.ratioSpans
+        `round ${round + 1} ${roots[r]}: ${result.framesPerSecond.toFixed(1)} fps, script ${result.script.mean.toFixed(3)} ms (p50 ${result.script.p50.toFixed(3)}, p95 ${result.script.p95.toFixed(3)}, p99 ${result.script.p99.toFixed(3)}), main thread ${result.mainThread?.msPerFrame.toFixed(2) ?? "?"} ms, drawn at ${result.ratioSpans
           .flat()
           .map((s) => `${s.ratio}× ${s.seconds.toFixed(1)} s`)
           .join(", ")}`,
@@ -50,7 +50,7 @@ try {
     const of = (pick: (x: PlayResult) => number | undefined) =>
       median(runs.map((x) => pick(x) ?? Number.NaN));
     console.log(
-      `${root}: median of ${runs.length} (${device}, ${throttle}×, ${seconds} s each): ${of((x) => x.framesPerSecond).toFixed(1)} fps, rAF script ${of((x) => x.script.mean).toFixed(3)} ms/frame (p95 ${of((x) => x.script.p95).toFixed(3)}), main thread ${of((x) => x.mainThread?.msPerFrame).toFixed(2)} ms/frame`,
+      `${root}: median of ${runs.length} (${device}, ${throttle}×, ${seconds} s each): ${of((x) => x.framesPerSecond).toFixed(1)} fps, rAF script ${of((x) => x.script.mean).toFixed(3)} ms/frame (p50 ${of((x) => x.script.p50).toFixed(3)}, p95 ${of((x) => x.script.p95).toFixed(3)}, p99 ${of((x) => x.script.p99).toFixed(3)}; pooled p99 ${summarize(runs.flatMap((x) => x.raw.script)).p99.toFixed(3)}), main thread ${of((x) => x.mainThread?.msPerFrame).toFixed(2)} ms/frame`,
     );
   }
 } finally {

@@ -34,17 +34,47 @@ type Profile = {
 };
 type Locate = (url: string, line: number, column: number) => string | undefined;
 
+// The probe's own frame loops (its bot, its start-up watch): they ask the unwrapped
+// requestAnimationFrame, so the bench never counts them as the page's script, and neither may this.
+const PROBE_LOOPS = new Set(["botFrame", "watch"]);
+
+/** The function each callback called first, from the trace's FunctionCall events. */
+function calledBy(callbacks: readonly TraceEvent[], thread: readonly TraceEvent[]): string[] {
+  const calls = thread.filter((e) => e.name === "FunctionCall").sort((a, b) => a.ts - b.ts);
+  return callbacks.map((f) => {
+    let lo = 0;
+    let hi = calls.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (calls[mid]!.ts < f.ts) lo = mid + 1;
+      else hi = mid;
+    }
+    const call = calls[lo];
+    const within = call && call.ts + call.dur! <= f.ts + f.dur!;
+    return within ? String(call.args?.data?.functionName ?? "") : "";
+  });
+}
+
 /** What the slowest animation-frame callbacks were made of. */
 function slowFrames(events: TraceEvent[], profile: Profile, locate: Locate): void {
-  const frames = events.filter((e) => e.name === "FireAnimationFrame" && e.ph === "X" && e.dur);
-  if (!frames.length) {
+  const all = events.filter((e) => e.name === "FireAnimationFrame" && e.ph === "X" && e.dur);
+  if (!all.length) {
     console.log("No animation frames in the trace.");
     return;
   }
-  const { pid, tid } = frames[0]!;
+  const { pid, tid } = all[0]!;
   const thread = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === "X" && e.dur);
+  const names = calledBy(all, thread);
+  const frames = all.filter((_, i) => !PROBE_LOOPS.has(names[i]!));
+  const probe = all.filter((_, i) => PROBE_LOOPS.has(names[i]!));
+  const share = (list: TraceEvent[]) => Math.max(5, Math.ceil(list.length * 0.02));
+  const slowestOfAll = [...all].sort((a, b) => b.dur! - a.dur!).slice(0, share(all));
+  console.log(
+    `\nThe probe's own loops ran ${probe.length} of ${all.length} callbacks (left out below); ` +
+      `of the slowest ${slowestOfAll.length} of all, ${slowestOfAll.filter((f) => probe.includes(f)).length} were theirs.`,
+  );
   const sorted = [...frames].sort((a, b) => b.dur! - a.dur!);
-  const slow = sorted.slice(0, Math.max(5, Math.ceil(frames.length * 0.02)));
+  const slow = sorted.slice(0, share(frames));
   const inside = (outer: TraceEvent, inner: TraceEvent) =>
     inner !== outer && inner.ts >= outer.ts && inner.ts + inner.dur! <= outer.ts + outer.dur!;
   const kinds = (list: TraceEvent[]) => {
