@@ -14,7 +14,7 @@ const ratio = Number(params.get("ratio") ?? devicePixelRatio);
 const canvas = document.querySelector("canvas")!;
 canvas.style.imageRendering = params.get("scaling") ?? "auto";
 
-const pictures = new PictureCache();
+const pictures = new PictureCache({ fetch: (url, init) => fetch(url, init) });
 const game = new GameController(
   { clock: () => 0, random: () => 0.5, pictures, sounds: () => ({ play() {} }) },
   { status: GameStatus.playing },

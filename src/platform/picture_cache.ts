@@ -4,11 +4,9 @@ import { fetchAsset } from "./asset_fetch";
 import { assetUrl } from "./asset_url";
 
 export interface PictureCacheOptions {
-  fetch?: (url: string, init?: RequestInit) => Promise<Response>;
+  fetch: (url: string, init?: RequestInit) => Promise<Response>;
   /** Turns the fetched file into something a canvas can draw. */
   decode?: (data: Blob) => Promise<Picture>;
-  /** Where the app is served from; default the build's base. */
-  base?: string;
   /** The fetch priority of a file: "low" for one the first screen does not draw. */
   priorityOf?: (file: string) => RequestPriority | undefined;
 }
@@ -29,14 +27,12 @@ export class PictureCache implements PictureSource {
   readonly #urls = new Map<string, string>();
   readonly #fetch: (url: string, init?: RequestInit) => Promise<Response>;
   readonly #decode: (data: Blob) => Promise<Picture>;
-  readonly #base: string | undefined;
-  readonly #priorityOf: (file: string) => RequestPriority | undefined;
+  readonly #priorityOf: ((file: string) => RequestPriority | undefined) | undefined;
 
-  constructor(options: PictureCacheOptions = {}) {
-    this.#fetch = options.fetch ?? ((url, init) => fetch(url, init));
+  constructor(options: PictureCacheOptions) {
+    this.#fetch = options.fetch;
     this.#decode = options.decode ?? decodePicture;
-    this.#base = options.base;
-    this.#priorityOf = options.priorityOf ?? (() => undefined);
+    this.#priorityOf = options.priorityOf;
   }
 
   load(file: string): Promise<Picture> {
@@ -60,7 +56,7 @@ export class PictureCache implements PictureSource {
   #entry(file: string): Promise<Loaded> {
     const cached = this.#entries.get(file);
     if (cached) return cached;
-    const entry = this.#loadFile(file, this.#priorityOf(file));
+    const entry = this.#loadFile(file, this.#priorityOf?.(file));
     this.#entries.set(file, entry);
     entry.catch(() => {
       if (this.#entries.get(file) === entry) this.#entries.delete(file);
@@ -69,7 +65,7 @@ export class PictureCache implements PictureSource {
   }
 
   async #loadFile(file: string, priority?: RequestPriority): Promise<Loaded> {
-    const url = assetUrl(`${picturesFolder}${file}`, this.#base);
+    const url = assetUrl(`${picturesFolder}${file}`);
     const data = await fetchAsset(
       `Picture "${file}"`,
       () => (priority ? this.#fetch(url, { priority }) : this.#fetch(url)),

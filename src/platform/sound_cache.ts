@@ -9,9 +9,7 @@ export interface SoundCacheOptions {
   context: () => BaseAudioContext | undefined;
   /** Decodes the files; default the playing context. */
   decoder?: () => BaseAudioContext | undefined;
-  fetch?: (url: string) => Promise<Response>;
-  /** Where the app is served from; default the build's base. */
-  base?: string;
+  fetch: (url: string) => Promise<Response>;
 }
 
 /**
@@ -28,13 +26,11 @@ export class SoundCache implements SoundSource {
   readonly #context: () => BaseAudioContext | undefined;
   readonly #decoder: () => BaseAudioContext | undefined;
   readonly #fetch: (url: string) => Promise<Response>;
-  readonly #base: string | undefined;
 
   constructor(options: SoundCacheOptions, shared?: SoundCache) {
     this.#context = options.context;
     this.#decoder = options.decoder ?? options.context;
-    this.#fetch = options.fetch ?? ((url) => fetch(url));
-    this.#base = options.base;
+    this.#fetch = options.fetch;
     this.#buffers = shared ? shared.#buffers : new Map();
     this.#pending = shared ? shared.#pending : new Map();
   }
@@ -45,7 +41,7 @@ export class SoundCache implements SoundSource {
    */
   source(): SoundCache {
     return new SoundCache(
-      { context: this.#context, decoder: this.#decoder, fetch: this.#fetch, base: this.#base },
+      { context: this.#context, decoder: this.#decoder, fetch: this.#fetch },
       this,
     );
   }
@@ -123,7 +119,7 @@ export class SoundCache implements SoundSource {
     if (!ctx) throw new Error(`Sound "${file}" cannot be played: this browser has no Web Audio.`);
     const data = await fetchAsset(
       `Sound "${file}"`,
-      () => this.#fetch(assetUrl(`${soundsFolder}${file}`, this.#base)),
+      () => this.#fetch(assetUrl(`${soundsFolder}${file}`)),
       (response) => response.arrayBuffer(),
     );
     if (data.byteLength === 0) throw new Error(`Sound "${file}" is empty.`);

@@ -9,7 +9,6 @@ function setup(serve: Record<string, Serve> = {}) {
   const fetched: string[] = [];
   const attempts = new Map<string, number>();
   const cache = new PictureCache({
-    base: "/",
     fetch: (url) => {
       fetched.push(url);
       const file = url.slice("/assets/images/".length);

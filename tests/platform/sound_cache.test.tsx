@@ -20,10 +20,9 @@ function setup(files: Files = {}, state = "running") {
   };
   const cache = new SoundCache({
     context: () => ctx as unknown as BaseAudioContext,
-    base: "/game/",
     fetch: (url) => {
       fetched.push(url);
-      const file = url.slice("/game/assets/audio/".length);
+      const file = url.slice("/assets/audio/".length);
       return (serve[file] ?? (async () => response(null, 404)))();
     },
   });
@@ -55,9 +54,9 @@ describe("SoundCache.load", () => {
     await cache.load(["shot.wav"]);
     cache.play("reload.wav", { volume: 1 });
     expect(fetched).toEqual([
-      "/game/assets/audio/shot.wav",
-      "/game/assets/audio/reload.wav",
-      "/game/assets/audio/fail.wav",
+      "/assets/audio/shot.wav",
+      "/assets/audio/reload.wav",
+      "/assets/audio/fail.wav",
     ]);
     // Played from the cache: started at once, nothing fetched.
     expect(playbacks(ctx)).toEqual([{ sound: "reload", volume: 1, out: true }]);
@@ -198,7 +197,7 @@ describe("SoundCache.play", () => {
     expect(ctx.sources).toEqual([]);
     release();
     await settle();
-    expect(fetched).toEqual(["/game/assets/audio/shot.wav"]);
+    expect(fetched).toEqual(["/assets/audio/shot.wav"]);
     expect(playbacks(ctx)).toEqual([
       { sound: "shot", volume: 1, out: true },
       { sound: "shot", volume: 0.5, out: true },
@@ -214,7 +213,7 @@ describe("SoundCache.play", () => {
     own.cache.play("shot.wav", { volume: 1 });
     expect(own.ctx.sources).toEqual([]);
     await settle();
-    expect(own.fetched).toEqual(["/game/assets/audio/shot.wav"]);
+    expect(own.fetched).toEqual(["/assets/audio/shot.wav"]);
     expect(playbacks(own.ctx)).toHaveLength(1);
   });
 
