@@ -3,6 +3,7 @@ import { readdir, readFile, stat } from "node:fs/promises";
 import { extname, join, relative } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { build } from "vite";
+import { gameParts } from "../tools/build/first_screen_in_page";
 
 /** What the bundler wrote, as the bench needs it. */
 interface OutputChunk {
@@ -267,11 +268,6 @@ export function originalPosition(
   return found;
 }
 
-/** The text of the game's module script inside a built page, if it is there. */
-export function inlineGameScript(page: string): string | undefined {
-  return /<script type="module">([\s\S]*?)<\/script>/.exec(page)?.[1];
-}
-
 /** Turns a position in a served production chunk, or in the page's own script, into "src/…/file.ts:line". */
 export function sourceLocator(
   dist: string,
@@ -296,7 +292,7 @@ export function sourceLocator(
       } catch {}
       if (code !== undefined && isPage) {
         // Positions in the page count from its first line; the script's from its own.
-        const script = inlineGameScript(code);
+        const { script } = gameParts(code);
         const before = script === undefined ? "" : code.slice(0, code.indexOf(script));
         const lines = before.split("\n");
         page = { line: lines.length, column: lines.at(-1)!.length };
@@ -336,9 +332,10 @@ export async function measureBytes(
       // The game's script and style travel inside the page: they count as the page's JS and
       // CSS, each part as if compressed on its own.
       let rest = readFileSync(path, "utf8");
+      const { script, style } = gameParts(rest);
       for (const [kind, text] of [
-        ["js", inlineGameScript(rest)],
-        ["css", /<style>([^<]*)<\/style>\s*<script type="module">/.exec(rest)?.[1]],
+        ["js", script],
+        ["css", style],
       ] as const) {
         if (text === undefined) continue;
         rest = rest.replace(text, "");

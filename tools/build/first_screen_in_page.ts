@@ -55,6 +55,14 @@ export function firstScreenInPage(): Plugin {
   };
 }
 
+/** The game's script and style as the built page carries them, if it does. */
+export function gameParts(html: string): { script?: string; style?: string } {
+  const { scripts, styles } = inlineTexts(html);
+  // Put in after the page's own inline parts: the last of each.
+  const holds = html.includes('<script type="module">');
+  return holds ? { script: scripts.at(-1), style: styles.at(-1) } : {};
+}
+
 /** The texts of the page's inline scripts and styles, as the browser hashes them. */
 export function inlineTexts(html: string): InlineTexts {
   const texts = (tag: string) =>
